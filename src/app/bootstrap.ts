@@ -1,0 +1,33 @@
+// Start-up: services built once, handles attached, list footer registered, then the app starts.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import LoadMore from '@/components/load-more.vue';
+import Host from '@/platform/host/Host.vue';
+import { createHost, setActiveHost } from '@/platform/host/runtime';
+import { defineApp } from './App';
+import { appConfig } from './config/pages';
+import { loadPage, prefetchPages } from './pages';
+import { attachServices, buildServices } from './services';
+
+export function bootstrap(el: string | Element, onFirstRender?: () => void) {
+  const appHooks = defineApp();
+  const pinia = createPinia();
+  const services = buildServices({ pinia });
+  const host = createHost({
+    config: appConfig,
+    loadPage,
+    app: appHooks,
+    onFirstRender() {
+      onFirstRender?.();
+      prefetchPages(appConfig.tabBar.list.map((t) => t.pagePath));
+    },
+  });
+  const app = createApp(Host, { host });
+  app.use(pinia);
+  attachServices(app, services);
+  app.component('load-more', LoadMore);
+  setActiveHost(host);
+  app.mount(el);
+  void host.start();
+  return { app, host, services };
+}

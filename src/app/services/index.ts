@@ -1,0 +1,53 @@
+// The five app-wide services, built once, and the typed accessors that pages reach them through.
+import { inject, type App as VueApp, type InjectionKey } from 'vue';
+import type { Pinia } from 'pinia';
+import { http as defaultHttp, type HttpClient } from '@/platform/http';
+import { storage as defaultStorage, type SyncStorage } from '@/platform/storage';
+import { api, type Api } from './api';
+import { createSysCache, type SysCache } from './cache';
+import { createConfigLookup, StaticConfig, type ConfigLookup } from './config';
+import { createRequestService, type RequestService } from './request';
+import { createUserStore, type UserStore } from './store';
+
+export interface Services {
+  $api: Api;
+  $Request: RequestService;
+  $Sysconf: ConfigLookup;
+  $SysCache: SysCache;
+  $store: UserStore;
+}
+
+export interface ServiceDeps { pinia: Pinia; storage?: SyncStorage; http?: HttpClient; nowMs?: () => number }
+
+/** Builds the services in start-up order: endpoint table, request service (with its cache), store. */
+export function buildServices({ pinia, storage = defaultStorage, http = defaultHttp, nowMs }: ServiceDeps): Services {
+  const $api = api;
+  const $SysCache = createSysCache(storage, nowMs);
+  const $Request = createRequestService(createConfigLookup(StaticConfig, $SysCache), http);
+  const $store = createUserStore(pinia, $SysCache);
+  return { $api, $Request, $Sysconf: $Request.config, $SysCache, $store };
+}
+
+export const SERVICES: InjectionKey<Services> = Symbol('services');
+
+/** Attaches the handles to the component base, once, and provides them to the typed accessors. */
+export function attachServices(app: VueApp, services: Services): void {
+  Object.assign(app.config.globalProperties, services);
+  app.provide(SERVICES, services);
+}
+
+function services(): Services {
+  const found = inject(SERVICES, null);
+  if (!found) throw new Error('services are not attached: call attachServices() at start-up');
+  return found;
+}
+
+export const useApi = () => services().$api;
+export const useRequest = () => services().$Request;
+export const useSysconf = () => services().$Sysconf;
+export const useSysCache = () => services().$SysCache;
+export const useUserStore = () => services().$store;
+
+declare module 'vue' {
+  interface ComponentCustomProperties extends Services {}
+}

@@ -1,0 +1,32 @@
+// The loose tests the app makes of server and stored values, in one place so no page re-spells them.
+
+/** Presence as the services see it: missing, null, "", 0 and false are empty; records and lists are present. */
+export function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0 || value === false;
+}
+
+/**
+ * A value compared with a number: the number itself, or a text that converts to it
+ * ("0" and blank texts match 0). null and a missing value match no number.
+ */
+export function equalsNumber(value: unknown, n: number): boolean {
+  if (typeof value === 'number') return value === n;
+  if (typeof value === 'string') return Number(value) === n;
+  if (typeof value === 'boolean') return Number(value) === n;
+  return false;
+}
+
+/** Truthiness of a server value: only 0, false, "", null and missing are false, so "0" counts as true. */
+export function countsAsTrue(value: unknown): boolean {
+  return !(value === undefined || value === null || value === '' || value === 0 || value === false || Number.isNaN(value));
+}
+
+/** Narrows an unknown reply to a record so a page can read fields without throwing. */
+export function asRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/** Narrows an unknown reply field to a list of records; anything else is an empty list. */
+export function asRows(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.map(asRecord) : [];
+}

@@ -1,0 +1,59 @@
+// System information from the browser, honestly: the platform is "android" or "ios" only on those phones.
+export interface SystemInfo {
+  platform: string;
+  windowWidth: number;
+  windowHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+  pixelRatio: number;
+  statusBarHeight: number;
+}
+
+export function platformName(userAgent: string): string {
+  if (/android/i.test(userAgent)) return 'android';
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
+  if (/windows/i.test(userAgent)) return 'windows';
+  if (/macintosh|mac os/i.test(userAgent)) return 'mac';
+  if (/linux/i.test(userAgent)) return 'linux';
+  return 'web';
+}
+
+/** The page host reports the frame it draws the app in; until then the whole viewport. */
+const frame = { width: 0, height: 0, statusBar: 0 };
+
+export function setFrameSize(width: number, height: number, statusBar: number): void {
+  frame.width = width;
+  frame.height = height;
+  frame.statusBar = statusBar;
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const hasWindow = typeof window !== 'undefined';
+  const screenWidth = (hasWindow && window.screen?.width) || 0;
+  const screenHeight = (hasWindow && window.screen?.height) || 0;
+  const width = frame.width || (hasWindow ? window.innerWidth : 0) || screenWidth || 375;
+  return {
+    platform: platformName(typeof navigator !== 'undefined' ? navigator.userAgent : ''),
+    windowWidth: width,
+    windowHeight: frame.height || (hasWindow ? window.innerHeight : 0) || screenHeight || 667,
+    screenWidth: screenWidth || width,
+    screenHeight: screenHeight || 667,
+    pixelRatio: (hasWindow && window.devicePixelRatio) || 2,
+    statusBarHeight: frame.statusBar,
+  };
+}
+
+/** Layout units: N rpx is N × W / 750 px, W the window width (375 when the device reports none). */
+export function rpxToPx(rpx: number, windowWidth = getSystemInfoSync().windowWidth): number {
+  return (rpx * (windowWidth || 375)) / 750;
+}
+
+/** Asks the screen to stay in portrait; browsers that refuse (most desktops) are left as they are. */
+export function lockPortrait(): void {
+  const orientation = typeof screen !== 'undefined' ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }) : undefined;
+  orientation?.lock?.('portrait-primary').catch(() => undefined);
+}
+
+export function vibrateLong(): void {
+  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(400);
+}

@@ -1,0 +1,250 @@
+// The page host: carries out the stack's steps on live pages, keeps tab pages alive, runs the
+// lifecycle, and offers navigation, pull-down and app show/hide to the rest of the app.
+import { markRaw, reactive, type Component } from 'vue';
+import { log } from '../log';
+import { PageContext } from './hooks';
+import { resolveUrl } from './routes';
+import { PageStack, type PageRecord, type StackStep } from './stack';
+import type { AppConfig, AppHooks, PageStyle, Query } from './types';
+
+export type PageLoader = (route: string) => Promise<Component>;
+
+export interface OpenPage {
+  record: PageRecord;
+  ctx: PageContext;
+  component: Component;
+  style: PageStyle;
+  visible: boolean;
+  /** Pull-down indicator: idle, pulling (with distance) or refreshing until stopped. */
+  pull: { state: 'idle' | 'pulling' | 'refreshing'; distance: number };
+  scrollTop: number;
+}
+
+export interface HostOptions {
+  config: AppConfig;
+  loadPage: PageLoader;
+  app?: AppHooks;
+  /** Called once, when the entry page has rendered (the splash closes then). */
+  onFirstRender?: () => void;
+}
+
+export function createHost({ config, loadPage, app, onFirstRender }: HostOptions) {
+  const tabRoutes = config.tabBar.list.map((t) => t.pagePath);
+  const routes = new Set(config.pages.map((p) => p.path));
+  const stack = new PageStack(tabRoutes);
+  const state = reactive({ pages: [] as OpenPage[], currentId: 0, depth: 0 }) as { pages: OpenPage[]; currentId: number; depth: number };
+  const components = new Map<string, Component>();
+  let queue: Promise<unknown> = Promise.resolve();
+  let firstRendered = false;
+  let historyListener: (() => void) | undefined;
+
+  const styleOf = (route: string): PageStyle => ({
+    ...config.window,
+    ...(config.pages.find((p) => p.path === route)?.style ?? {}),
+  });
+
+  const find = (id: number) => state.pages.find((p) => p.record.id === id);
+
+  async function component(route: string): Promise<Component | undefined> {
+    if (!routes.has(route)) {
+      log.error(`page host: no page "${route}" in the page list`);
+      return undefined;
+    }
+    let c = components.get(route);
+    if (!c) {
+      try {
+        c = markRaw(await loadPage(route)) as Component;
+      } catch (err) {
+        log.error(`page host: could not load "${route}":`, err);
+        return undefined;
+      }
+      components.set(route, c);
+    }
+    return c;
+  }
+
+  function apply(steps: StackStep[]): void {
+    for (const step of steps) {
+      const page = step.kind === 'create' ? undefined : find(step.page.id);
+      if (step.kind === 'create') {
+        const route = step.page.route;
+        const open: OpenPage = {
+          record: step.page,
+          ctx: markRaw(new PageContext(step.page.id, route, step.page.query)),
+          component: components.get(route) as Component,
+          style: styleOf(route),
+          visible: true,
+          pull: { state: 'idle', distance: 0 },
+          scrollTop: 0,
+        };
+        state.pages.push(open);
+      } else if (step.kind === 'hide' && page) {
+        page.visible = false;
+        page.ctx.call('onHide');
+      } else if (step.kind === 'show' && page) {
+        page.visible = true;
+        page.ctx.call('onShow');
+      } else if (step.kind === 'unload' && page) {
+        page.ctx.call('onUnload');
+        state.pages.splice(state.pages.indexOf(page), 1);
+      }
+    }
+    state.currentId = stack.current()?.id ?? 0;
+    syncHistory();
+  }
+
+  /** Keeps one browser history entry per pushed page, so the browser's back button acts as back. */
+  let ignorePops = 0;
+  function syncHistory(): void {
+    if (typeof history === 'undefined') return;
+    const depth = Math.max(0, stack.pages.length - 1);
+    if (depth > state.depth) {
+      for (let d = state.depth + 1; d <= depth; d++) history.pushState({ pageDepth: d }, '');
+    } else if (depth < state.depth) {
+      ignorePops++;
+      history.go(depth - state.depth);
+    }
+    state.depth = depth;
+  }
+
+  function enqueue(op: () => Promise<void> | void): Promise<void> {
+    const run = queue.then(op, op);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  const current = () => find(state.currentId);
+
+  const host = {
+    state,
+    config,
+    stack,
+    isTab: (route: string) => stack.isTab(route),
+    current,
+
+    /** Starts the app: launch hook, then the entry page. */
+    start(): Promise<void> {
+      try {
+        app?.onLaunch?.();
+        app?.onShow?.();
+      } catch (err) {
+        log.error('app: launch hook failed:', err);
+      }
+      if (typeof window !== 'undefined') {
+        const onPop = () => {
+          if (ignorePops > 0) {
+            ignorePops--;
+            return;
+          }
+          state.depth = Math.max(0, state.depth - 1);
+          void host.navigateBack();
+        };
+        window.addEventListener('popstate', onPop);
+        const onVisibility = () => (document.hidden ? host.appHide() : host.appShow());
+        document.addEventListener('visibilitychange', onVisibility);
+        historyListener = () => {
+          window.removeEventListener('popstate', onPop);
+          document.removeEventListener('visibilitychange', onVisibility);
+        };
+      }
+      const entry = config.pages[0].path;
+      return enqueue(async () => {
+        if (await component(entry)) apply(stack.open(entry));
+      });
+    },
+
+    stop(): void {
+      historyListener?.();
+    },
+
+    /** Called by the page frame once a page has rendered for the first time. */
+    rendered(page: OpenPage): void {
+      page.ctx.enter();
+      page.ctx.call('onReady');
+      if (!firstRendered) {
+        firstRendered = true;
+        onFirstRender?.();
+      }
+    },
+
+    navigateTo(url: string): Promise<void> {
+      return enqueue(async () => {
+        const { route, query } = resolveUrl(url, current()?.record.route);
+        if (stack.isTab(route)) {
+          log.error(`navigateTo: "${route}" is a tab page; use switchTab`);
+          return;
+        }
+        if (await component(route)) apply(stack.push(route, query));
+      });
+    },
+
+    switchTab(url: string): Promise<void> {
+      return enqueue(async () => {
+        const { route } = resolveUrl(url, current()?.record.route);
+        if (!stack.isTab(route)) {
+          log.error(`switchTab: "${route}" is not a tab page`);
+          return;
+        }
+        if (await component(route)) apply(stack.switchTab(route));
+      });
+    },
+
+    navigateBack(delta = 1): Promise<void> {
+      return enqueue(() => apply(stack.back(delta)));
+    },
+
+    appShow(): void {
+      app?.onShow?.();
+      current()?.ctx.call('onShow');
+    },
+
+    appHide(): void {
+      app?.onHide?.();
+      current()?.ctx.call('onHide');
+    },
+
+    /** Pull-down refresh: the indicator shows and the page's hook runs; it stays until stopped. */
+    startPullDownRefresh(page = current()): void {
+      if (!page || !page.style.enablePullDownRefresh || page.pull.state === 'refreshing') return;
+      page.pull = { state: 'refreshing', distance: 0 };
+      page.ctx.call('onPullDownRefresh');
+    },
+
+    stopPullDownRefresh(page = current()): void {
+      if (page) page.pull = { state: 'idle', distance: 0 };
+    },
+
+    pageScroll(page: OpenPage, scrollTop: number): void {
+      page.scrollTop = scrollTop;
+      page.ctx.call('onPageScroll', { scrollTop });
+    },
+
+    reachBottom(page: OpenPage): void {
+      page.ctx.call('onReachBottom');
+    },
+
+    titleButtonTap(page: OpenPage, index: number): void {
+      const button = (page.style.titleNView && page.style.titleNView.buttons?.[index]) || {};
+      page.ctx.call('onNavigationBarButtonTap', { index, type: button.type, text: button.text });
+    },
+
+    /** Open pages from the bottom of the stack to the top. */
+    getCurrentPages(): { route: string; query: Query }[] {
+      return stack.pages.map((p) => ({ route: p.route, query: p.query }));
+    },
+  };
+  return host;
+}
+
+export type Host = ReturnType<typeof createHost>;
+
+let active: Host | undefined;
+
+export function setActiveHost(host: Host | undefined): void {
+  active = host;
+}
+
+export function activeHost(): Host {
+  if (!active) throw new Error('page host not started');
+  return active;
+}

@@ -1,0 +1,95 @@
+// The HTTP client. GET fields travel in the query, POST fields form-encoded (or as JSON when the
+// content type says so). Cookies are kept by the browser, so a server session lasts across calls.
+import { log } from './log';
+
+export type HttpFields = Record<string, unknown>;
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  header?: Record<string, string>;
+  data?: HttpFields;
+}
+
+export interface HttpReply {
+  statusCode: number;
+  /** The body parsed from JSON; a body that is not JSON comes back as its text. */
+  data: unknown;
+  header: Record<string, string>;
+}
+
+export interface HttpFailure { errMsg: string }
+
+export interface DownloadReply { statusCode: number; tempFilePath: string; blob: Blob }
+
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpReply>;
+  download(url: string): Promise<DownloadReply>;
+}
+
+function fieldText(value: unknown): string {
+  if (value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+export function encodeFields(fields: HttpFields | undefined): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields ?? {})) {
+    if (value !== undefined) params.append(name, fieldText(value));
+  }
+  return params.toString();
+}
+
+function headerOf(header: Record<string, string> | undefined, name: string): string {
+  const found = Object.entries(header ?? {}).find(([k]) => k.toLowerCase() === name);
+  return found ? found[1] : '';
+}
+
+export function createHttpClient(fetchFn: typeof fetch = (...args) => fetch(...args)): HttpClient {
+  return {
+    async request({ url, method, header, data }) {
+      const contentType = headerOf(header, 'content-type');
+      let address = url;
+      let body: string | undefined;
+      if (method === 'GET') {
+        const query = encodeFields(data);
+        if (query) address += (url.includes('?') ? '&' : '?') + query;
+      } else if (/json/i.test(contentType)) {
+        body = JSON.stringify(data ?? {});
+      } else {
+        body = encodeFields(data);
+      }
+      let res: Response;
+      try {
+        res = await fetchFn(address, { method, headers: header, body, credentials: 'same-origin' });
+      } catch (err) {
+        throw { errMsg: `request:fail ${err instanceof Error ? err.message : String(err)}` } satisfies HttpFailure;
+      }
+      const text = await res.text().catch(() => '');
+      let parsed: unknown = text;
+      if (text !== '') {
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          log.error(`http: reply of ${method} ${url} is not JSON (status ${res.status})`);
+        }
+      }
+      const replyHeader: Record<string, string> = {};
+      res.headers.forEach((v, k) => (replyHeader[k] = v));
+      return { statusCode: res.status, data: parsed, header: replyHeader };
+    },
+    async download(url) {
+      let res: Response;
+      try {
+        res = await fetchFn(url, { credentials: 'same-origin' });
+      } catch (err) {
+        throw { errMsg: `downloadFile:fail ${err instanceof Error ? err.message : String(err)}` } satisfies HttpFailure;
+      }
+      const blob = await res.blob();
+      return { statusCode: res.status, blob, tempFilePath: URL.createObjectURL(blob) };
+    },
+  };
+}
+
+export const http = createHttpClient();
