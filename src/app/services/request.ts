@@ -35,3 +35,9 @@ export function createRequestService(config: ConfigLookup, http: HttpClient): Re
     post: (path, fields, contentType) => send('POST', path, fields, contentType),
   };
 }
+
+/**
+ * The rejection handler pages attach to a request: a transport failure is neither shown nor
+ * retried, the page keeps what it showed.
+ */
+export function keepShown(): void {}
