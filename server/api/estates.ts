@@ -1,0 +1,188 @@
+// Estate lists and records, favourites and the browse history of the signed-in member.
+import type { Db } from '../db';
+import type { SeedEstate } from '../seed';
+import { BadInput, estateId, flag, paging, text, whole, type Fields } from '../validate';
+import { type Endpoint, LIST_FAIL, listReply, ok, seconds, signedIn } from './types';
+
+const LIST_COLUMNS = 'e.id, e.name, e.status, e.cover, e.price, e.scope, e.area, e.tag, e.serve';
+const SINGLE_COLUMNS = `${LIST_COLUMNS}, e.total, e.photo, e.open, e.finish, e.type, e.huxing, e.power, e.fitment,
+  e.utilities, e.number, e.address, e.developers, e.cubage, e.green, e.parking, e.property, e.heating`;
+
+const DAY_S = 86_400;
+/** Upper bound for the time window fields: well past any real visit. */
+const MAX_UNIX_S = 4_102_444_800;
+
+/** The home tab's window: local midnight two days back up to the coming midnight, in Unix seconds. */
+export function threeDayWindow(nowMs: number): { from: number; to: number } {
+  const midnight = new Date(nowMs);
+  midnight.setHours(0, 0, 0, 0);
+  const m = Math.floor(midnight.getTime() / 1000);
+  return { from: m - 2 * DAY_S, to: m + DAY_S };
+}
+
+/** The window the client sent, both ends or neither; null when it sent none. */
+function sentWindow(fields: Fields): { from: number; to: number } | null {
+  const hasFrom = (fields.get('twoDayBefore') ?? '') !== '';
+  const hasTo = (fields.get('nowEndTime') ?? '') !== '';
+  if (!hasFrom && !hasTo) return null;
+  if (hasFrom !== hasTo) throw new BadInput('时间范围须同时给出起止时间');
+  const bound = { min: 0, max: MAX_UNIX_S, msg: '时间范围须为整数秒' };
+  const from = whole(fields, 'twoDayBefore', bound);
+  const to = whole(fields, 'nowEndTime', bound);
+  if (from >= to) throw new BadInput('时间范围的开始须早于结束');
+  return { from, to };
+}
+
+type ListRow = { id: number } & Pick<SeedEstate, 'name' | 'status' | 'cover' | 'price' | 'scope' | 'area' | 'tag' | 'serve'>;
+
+interface KeptEstate {
+  row: ListRow;
+  total: number;
+}
+
+/** A browse-history row: the list row, the estate id again as `itemid`, the total price and the recent visits. */
+const browseRow = ({ row: r, total }: KeptEstate, thereDayBrow: number) => ({
+  id: r.id, name: r.name, status: r.status, cover: r.cover, price: r.price, scope: r.scope,
+  area: r.area, tag: r.tag, serve: r.serve, itemid: r.id, total, thereDayBrow,
+});
+
+/**
+ * List rows by estate id. No endpoint edits estates, so each row is read once and kept; a list
+ * reply then costs one query for its ids, which keeps the busiest lists cheap.
+ */
+function keptEstates(db: Db): (id: number) => KeptEstate | undefined {
+  const readRow = db.prepare(`SELECT ${LIST_COLUMNS} FROM estates e WHERE e.id = ?`);
+  const readTotal = db.prepare('SELECT total FROM estates WHERE id = ?').pluck();
+  const kept = new Map<number, KeptEstate>();
+  return (id) => {
+    let entry = kept.get(id);
+    if (!entry) {
+      const row = readRow.get(id) as ListRow | undefined;
+      if (!row) return undefined;
+      entry = { row, total: readTotal.get(id) as number };
+      kept.set(id, entry);
+    }
+    return entry;
+  };
+}
+
+export function estateEndpoints(db: Db): Record<string, Endpoint> {
+  const estateOf = keptEstates(db);
+  const rowsOf = (ids: number[]) => ids.flatMap((id) => estateOf(id)?.row ?? []);
+  const list = db.prepare(
+    `SELECT e.id FROM estates e
+      WHERE (@city = '' OR instr(e.city, @city) = 1 OR instr(e.district, @city) = 1)
+        AND (@name = '' OR instr(e.name, @name) > 0)
+      ORDER BY e.id LIMIT @limit OFFSET @offset`,
+  ).pluck();
+  const single = db.prepare(`SELECT ${SINGLE_COLUMNS} FROM estates e WHERE e.id = ?`);
+  const exists = db.prepare('SELECT 1 FROM estates WHERE id = ?').pluck();
+  const isFavourite = db.prepare('SELECT 1 FROM favourites WHERE member_id = ? AND estate_id = ?').pluck();
+  const addFavourite = db.prepare('INSERT OR IGNORE INTO favourites (member_id, estate_id, created_at) VALUES (?, ?, ?)');
+  const removeFavourite = db.prepare('DELETE FROM favourites WHERE member_id = ? AND estate_id = ?');
+  const favourites = db
+    .prepare('SELECT estate_id FROM favourites WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
+    .pluck();
+  const recordVisit = db.prepare('INSERT INTO browses (member_id, estate_id, viewed_at) VALUES (?, ?, ?)');
+  // One entry per estate viewed: [estate id, last visit, last visit's row id, visits in the recent
+  // window]. The groups are few (one per estate), so sorting and paging them here lets one query
+  // give both the page and the count of estates viewed. Parameters, in order: recent window
+  // start and end, member, range start and end.
+  const history = db
+    .prepare(
+      `SELECT estate_id, MAX(viewed_at), MAX(id), SUM(viewed_at >= ? AND viewed_at < ?)
+         FROM browses WHERE member_id = ? AND viewed_at >= ? AND viewed_at < ?
+        GROUP BY estate_id`,
+    )
+    .raw();
+
+  /** The id of an estate that exists; an unknown one is refused before anything changes. */
+  const knownEstate = (fields: Fields): number => {
+    const id = estateId(fields);
+    if (!exists.get(id)) throw new BadInput('楼盘不存在', 404);
+    return id;
+  };
+
+  return {
+    'detail/getVorpa': {
+      method: 'GET',
+      readOnly: true,
+      failShape: LIST_FAIL,
+      handle({ fields }) {
+        const city = text(fields, 'city', { max: 10, label: '城市', trim: true });
+        const name = text(fields, 'seachName', { max: 30, label: '搜索内容', trim: true });
+        const { limit, offset } = paging(fields);
+        return listReply(rowsOf(list.all({ city, name, limit, offset }) as number[]));
+      },
+    },
+    'detail/getSingleInfo': {
+      method: 'GET',
+      readOnly: true,
+      handle({ fields }) {
+        const row = single.get(estateId(fields));
+        if (!row) throw new BadInput('楼盘不存在', 404);
+        return ok('获取成功', row);
+      },
+    },
+    'detail/checkColl': {
+      method: 'GET',
+      readOnly: true,
+      handle(ctx) {
+        const me = signedIn(ctx);
+        const id = knownEstate(ctx.fields);
+        return ok('获取成功', null, { flag: Boolean(isFavourite.get(me.id, id)) });
+      },
+    },
+    'detail/collection': {
+      method: 'GET',
+      handle(ctx) {
+        const me = signedIn(ctx);
+        const id = knownEstate(ctx.fields);
+        const wasFavourite = flag(ctx.fields, 'isColl', '收藏状态须为 true 或 false');
+        if (wasFavourite) {
+          removeFavourite.run(me.id, id);
+          return ok('已取消收藏');
+        }
+        addFavourite.run(me.id, id, seconds(ctx.services));
+        return ok('收藏成功');
+      },
+    },
+    'detail/browse': {
+      method: 'GET',
+      handle(ctx) {
+        const me = signedIn(ctx);
+        recordVisit.run(me.id, knownEstate(ctx.fields), seconds(ctx.services));
+        return ok('已记录浏览');
+      },
+    },
+    'detail/lastBrowse': {
+      method: 'GET',
+      readOnly: true,
+      failShape: { ...LIST_FAIL, browerCount: 0 },
+      handle(ctx) {
+        const me = signedIn(ctx);
+        const { limit, offset } = paging(ctx.fields);
+        const window = sentWindow(ctx.fields);
+        const recent = window ?? threeDayWindow(ctx.services.now());
+        const range = window ?? { from: 0, to: MAX_UNIX_S };
+        const seen = history.all(recent.from, recent.to, me.id, range.from, range.to) as [number, number, number, number][];
+        seen.sort((a, b) => b[1] - a[1] || b[2] - a[2]);
+        const rows = seen.slice(offset, offset + limit).flatMap(([id, , , thereDayBrow]) => {
+          const estate = estateOf(id);
+          return estate ? [browseRow(estate, thereDayBrow)] : [];
+        });
+        return listReply(rows, { browerCount: seen.length });
+      },
+    },
+    'detail/lastCollection': {
+      method: 'GET',
+      readOnly: true,
+      failShape: LIST_FAIL,
+      handle(ctx) {
+        const me = signedIn(ctx);
+        const { limit, offset } = paging(ctx.fields);
+        return listReply(rowsOf(favourites.all(me.id, limit, offset) as number[]));
+      },
+    },
+  };
+}

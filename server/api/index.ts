@@ -1,0 +1,70 @@
+// The API router: finds the endpoint for a path under /api/, resolves the session, runs the
+// handler in one transaction (a refused request changes nothing) and replies with the envelope.
+import type http from 'node:http';
+import { isTls, sendJson } from '../http';
+import { clearedSessionCookie, readCookie, SESSION_COOKIE, sessionCookie } from '../session';
+import { BadInput } from '../validate';
+import { estateEndpoints } from './estates';
+import { memberEndpoints } from './member';
+import { type ApiContext, type Endpoint, type Envelope, type Services } from './types';
+import { updateEndpoints } from './update';
+
+export type ApiHandler = (req: http.IncomingMessage, res: http.ServerResponse, name: string, fields: URLSearchParams) => void;
+
+/** A reply for input refused before any endpoint ran (unreadable body, bad address). */
+export function refusal(err: unknown): Envelope {
+  if (err instanceof BadInput) return { code: err.code, msg: err.message, data: null };
+  console.error('api: unexpected failure', err);
+  return { code: 500, msg: '服务器内部错误，请稍后再试', data: null };
+}
+
+export function createApi(services: Services): ApiHandler {
+  const endpoints: Record<string, Endpoint> = {
+    ...memberEndpoints(services.db),
+    ...estateEndpoints(services.db),
+    ...updateEndpoints(services.db),
+  };
+
+  const handle = (endpoint: Endpoint, ctx: ApiContext, sid: string | undefined) => {
+    ctx.member = services.sessions.find(sid);
+    return endpoint.handle(ctx);
+  };
+  // Changes run in one transaction with the session read, so a refused request changes nothing.
+  const inTransaction = services.db.transaction(handle);
+
+  return (req, res, name, fields) => {
+    const endpoint = Object.hasOwn(endpoints, name) ? endpoints[name] : undefined;
+    if (!endpoint) {
+      sendJson(res, { code: 404, msg: '接口不存在', data: null });
+      return;
+    }
+    if (req.method !== endpoint.method) {
+      sendJson(res, { code: 405, msg: '请求方式不正确', data: null, ...endpoint.failShape });
+      return;
+    }
+    const secure = isTls(req);
+    const sid = readCookie(req.headers.cookie, SESSION_COOKIE);
+    let cookie: string | undefined;
+    const ctx: ApiContext = {
+      services,
+      fields,
+      member: null,
+      signIn(memberId) {
+        services.sessions.end(sid);
+        cookie = sessionCookie(services.sessions.open(memberId), secure);
+      },
+      signOut() {
+        services.sessions.end(sid);
+        cookie = clearedSessionCookie(secure);
+      },
+    };
+    let body: Envelope;
+    try {
+      body = (endpoint.readOnly ? handle : inTransaction)(endpoint, ctx, sid);
+    } catch (err) {
+      cookie = undefined;
+      body = { ...refusal(err), ...endpoint.failShape };
+    }
+    sendJson(res, body, 200, cookie ? { 'set-cookie': cookie } : {});
+  };
+}

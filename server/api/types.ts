@@ -1,0 +1,62 @@
+// Shapes shared by the endpoint handlers: the reply envelope, the services a handler may use,
+// and the endpoint record the router dispatches on.
+import type { Db } from '../db';
+import type { Member, SessionStore } from '../session';
+import { BadInput, type Fields } from '../validate';
+import type { Carrier } from '../carrier';
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: unknown;
+  isEmpty?: boolean;
+  browerCount?: number;
+  flag?: boolean;
+}
+
+export interface Services {
+  db: Db;
+  sessions: SessionStore;
+  carrier: Carrier;
+  /** Milliseconds since the epoch; tests move it to expire sessions and tokens. */
+  now: () => number;
+}
+
+export interface ApiContext {
+  services: Services;
+  fields: Fields;
+  member: Member | null;
+  /** Replaces whatever session the client had with a new one for this member. */
+  signIn(memberId: number): void;
+  signOut(): void;
+}
+
+export interface Endpoint {
+  method: 'GET' | 'POST';
+  handle(ctx: ApiContext): Envelope;
+  /** Reads only: runs without a write transaction (a refusal has nothing to undo). */
+  readOnly?: boolean;
+  /** Extra fields of a refusal, so a list reply keeps its list shape even when it fails. */
+  failShape?: Partial<Envelope>;
+}
+
+export const NOT_SIGNED_IN = '请先登录';
+
+export function signedIn(ctx: ApiContext): Member {
+  if (!ctx.member) throw new BadInput(NOT_SIGNED_IN, 401);
+  return ctx.member;
+}
+
+export const ok = (msg: string, data: unknown = null, extra: Partial<Envelope> = {}): Envelope => ({
+  code: 0,
+  msg,
+  data,
+  ...extra,
+});
+
+export const listReply = (rows: unknown[], extra: Partial<Envelope> = {}): Envelope =>
+  ok(rows.length ? '获取成功' : '暂无数据', rows, { isEmpty: rows.length === 0, ...extra });
+
+export const LIST_FAIL: Partial<Envelope> = { data: [], isEmpty: true };
+
+export const seconds = (services: Services) => Math.floor(services.now() / 1000);

@@ -1,0 +1,187 @@
+// The development own-server on one origin: the API under /api/, the media host under /media/,
+// the geocoding and carrier stand-ins, and the app itself (dist/, or Vite's dev server), plus
+// the chat socket server on a port of its own.
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ViteDevServer } from 'vite';
+import { createApi, refusal } from './api/index';
+import type { Services } from './api/types';
+import { carrierTokenReply, createCarrier } from './carrier';
+import { type ChatServer, startChat } from './chat';
+import { type Db, openDb } from './db';
+import { GEOCODE_PATH, geocodeKeyFromEnv, regeoReply } from './geocode';
+import { requestFields, sendJson, sendText } from './http';
+import { serveApp, serveStatic } from './media';
+import { seedIfEmpty } from './seed';
+import { createSessionStore } from './session';
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Requests kept for tests to read: at least this many, at most twice; older ones are dropped. */
+export const MAX_LOGGED_REQUESTS = 5_000;
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Folder of the database file, or ':memory:'. */
+  dataDir?: string;
+  /** 0 picks a free port. */
+  chatPort?: number;
+  /** The built app, relative to root. */
+  staticDir?: string;
+  root?: string;
+  mediaDir?: string;
+  /** Serve the app through Vite's dev server instead of the built files. */
+  vite?: boolean;
+  /** Further page origins the chat socket accepts, beyond the server's own. */
+  allowedOrigins?: string[];
+  now?: () => number;
+  /** The geocoding key the stand-in accepts; read from the environment and .env when absent. */
+  geocodeKey?: string;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  fields: Record<string, string>;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  chatPort: number;
+  chatUrl: string;
+  chatFrames: string[];
+  requestLog: LoggedRequest[];
+  db: Db;
+  close(): Promise<void>;
+}
+
+/** Own origins of a server listening on host:port, as a page served from it would send them. */
+export function ownOrigins(host: string, port: number): string[] {
+  const hosts = new Set(['127.0.0.1', 'localhost']);
+  if (!['0.0.0.0', '::', ''].includes(host)) hosts.add(host.includes(':') ? `[${host}]` : host);
+  return [...hosts].map((h) => `http://${h}:${port}`);
+}
+
+function parseUrl(raw: string | undefined): URL {
+  // A path such as "//host/x" must stay a path, never become an authority.
+  const target = raw ?? '/';
+  return new URL(target.startsWith('/') ? `http://local${target}` : target);
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const root = options.root ?? PROJECT_ROOT;
+  const host = options.host ?? '127.0.0.1';
+  const distDir = path.resolve(root, options.staticDir ?? 'dist');
+  const mediaDir = options.mediaDir ?? path.join(root, 'server', 'media');
+  const now = options.now ?? Date.now;
+  const geocodeKey = options.geocodeKey ?? geocodeKeyFromEnv(root, options.vite ? 'development' : 'production');
+  if (!geocodeKey) console.warn('No geocoding key set (GEOCODE_KEY or VITE_GEOCODE_KEY): the geocoding stand-in refuses every request.');
+
+  const db = openDb(options.dataDir ?? ':memory:');
+  seedIfEmpty(db);
+  const services: Services = { db, sessions: createSessionStore(db, now), carrier: createCarrier(now), now };
+  const api = createApi(services);
+  const requestLog: LoggedRequest[] = [];
+  let vite: ViteDevServer | undefined;
+
+  const logRequest = (req: http.IncomingMessage, pathname: string, fields: URLSearchParams) => {
+    requestLog.push({ method: req.method ?? '', path: pathname, fields: Object.fromEntries(fields) });
+    if (requestLog.length >= 2 * MAX_LOGGED_REQUESTS) requestLog.splice(0, MAX_LOGGED_REQUESTS);
+  };
+
+  /** Reads the fields, logs the request and replies with what `reply` makes of them. */
+  const jsonRoute = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, reply: (fields: URLSearchParams) => unknown) => {
+    let fields: URLSearchParams;
+    try {
+      fields = await requestFields(req, url);
+    } catch (err) {
+      sendJson(res, refusal(err));
+      return;
+    }
+    logRequest(req, url.pathname, fields);
+    reply(fields);
+  };
+
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    let url: URL;
+    try {
+      url = parseUrl(req.url);
+    } catch {
+      sendText(res, 400, 'Bad Request');
+      return;
+    }
+    const { pathname } = url;
+    if (pathname.startsWith('/api/')) {
+      await jsonRoute(req, res, url, (fields) => api(req, res, pathname.slice('/api/'.length), fields));
+    } else if (pathname.startsWith('/media/')) {
+      await serveStatic(req, res, mediaDir, pathname.slice('/media/'.length));
+    } else if (pathname === GEOCODE_PATH) {
+      await jsonRoute(req, res, url, (fields) => sendJson(res, regeoReply(fields, geocodeKey)));
+    } else if (pathname === '/carrier/token' && req.method === 'POST') {
+      await jsonRoute(req, res, url, (fields) => sendJson(res, carrierTokenReply(services.carrier, fields)));
+    } else if (pathname.startsWith('/geo/') || pathname.startsWith('/carrier/')) {
+      sendText(res, 404, 'Not Found');
+    } else if (vite) {
+      vite.middlewares(req, res);
+    } else {
+      await serveApp(req, res, distDir, pathname);
+    }
+  };
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((err) => {
+      console.error('server: request failed', err);
+      if (!res.headersSent) sendJson(res, { code: 500, msg: '服务器内部错误，请稍后再试', data: null });
+      else res.destroy();
+    });
+  });
+  server.requestTimeout = 30_000;
+
+  if (options.vite) {
+    const { createServer } = await import('vite');
+    vite = await createServer({ root, appType: 'spa', server: { middlewareMode: true, hmr: { server } } });
+  }
+
+  let chat: ChatServer | undefined;
+  try {
+    chat = await startChat(host, options.chatPort ?? 1234);
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 8080, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (err) {
+    await chat?.close();
+    await vite?.close();
+    db.close();
+    throw err;
+  }
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  chat.setOrigins([...ownOrigins(host, port), ...(options.allowedOrigins ?? [])]);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${shownHost}:${port}/`,
+    port,
+    chatPort: chat.port,
+    chatUrl: `ws://${shownHost}:${chat.port}`,
+    chatFrames: chat.frames,
+    requestLog,
+    db,
+    async close() {
+      await chat.close();
+      await vite?.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,118 @@
+// The server's SQLite database: opened once at start, schema brought up to date through
+// PRAGMA user_version, so an older data folder is migrated in place rather than rebuilt.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const DB_FILE = 'vorpa.sqlite';
+
+/** Each entry moves the schema from version i to i + 1; never edit a shipped entry, append one. */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE estates (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    city TEXT NOT NULL,
+    district TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    cover TEXT NOT NULL DEFAULT '',
+    price INTEGER NOT NULL,
+    scope TEXT NOT NULL,
+    area TEXT NOT NULL,
+    tag TEXT NOT NULL DEFAULT '',
+    serve TEXT NOT NULL DEFAULT '',
+    total INTEGER NOT NULL,
+    photo TEXT NOT NULL DEFAULT '[]',
+    open TEXT NOT NULL DEFAULT '',
+    finish TEXT NOT NULL DEFAULT '',
+    type TEXT NOT NULL DEFAULT '',
+    huxing TEXT NOT NULL DEFAULT '',
+    power INTEGER NOT NULL DEFAULT 70,
+    fitment TEXT NOT NULL DEFAULT '',
+    utilities TEXT NOT NULL DEFAULT '',
+    number INTEGER NOT NULL DEFAULT 0,
+    address TEXT NOT NULL DEFAULT '',
+    developers TEXT NOT NULL DEFAULT '',
+    cubage TEXT NOT NULL DEFAULT '',
+    green TEXT NOT NULL DEFAULT '',
+    parking TEXT NOT NULL DEFAULT '',
+    property TEXT NOT NULL DEFAULT '',
+    heating TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX estates_city ON estates (city);
+
+  CREATE TABLE members (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    cover TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+
+  -- Only a hash of each session id is kept, so a copy of the database signs nobody in.
+  CREATE TABLE sessions (
+    id_hash TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_expiry ON sessions (expires_at);
+
+  CREATE TABLE favourites (
+    member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    estate_id INTEGER NOT NULL REFERENCES estates (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (member_id, estate_id)
+  );
+
+  CREATE TABLE browses (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    estate_id INTEGER NOT NULL REFERENCES estates (id) ON DELETE CASCADE,
+    viewed_at INTEGER NOT NULL
+  );
+  CREATE INDEX browses_member_time ON browses (member_id, viewed_at, estate_id);
+
+  CREATE TABLE update_packages (
+    id INTEGER PRIMARY KEY,
+    appid TEXT NOT NULL,
+    version TEXT NOT NULL,
+    wgt_url TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (appid, version)
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > SCHEMA_VERSION) {
+    throw new Error(`database schema ${current} is newer than this server (${SCHEMA_VERSION})`);
+  }
+  for (let v = current; v < SCHEMA_VERSION; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+/** Opens `<dataDir>/vorpa.sqlite` (creating the folder), or an in-memory database for ':memory:'. */
+export function openDb(dataDir: string): Db {
+  let db: Db;
+  if (dataDir === ':memory:') {
+    db = new Database(':memory:');
+  } else {
+    fs.mkdirSync(dataDir, { recursive: true });
+    db = new Database(path.join(dataDir, DB_FILE));
+    db.pragma('journal_mode = WAL');
+  }
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  migrate(db);
+  return db;
+}

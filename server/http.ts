@@ -1,0 +1,61 @@
+// Small helpers over node:http: JSON replies and reading the fields of a request.
+import type http from 'node:http';
+import type { TLSSocket } from 'node:tls';
+import { BadInput } from './validate';
+
+export const MAX_BODY_BYTES = 16 * 1024;
+
+export function sendJson(res: http.ServerResponse, body: unknown, status = 200, headers: http.OutgoingHttpHeaders = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    ...headers,
+  });
+  res.end(text);
+}
+
+export function sendText(res: http.ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' });
+  res.end(text);
+}
+
+export const isTls = (req: http.IncomingMessage): boolean => Boolean((req.socket as TLSSocket).encrypted);
+
+function readBody(req: http.IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > limit) {
+      req.resume();
+      reject(new BadInput('请求内容过大', 413));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.removeAllListeners('data');
+        req.resume();
+        reject(new BadInput('请求内容过大', 413));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** GET fields come from the query, POST fields from a form-encoded body. */
+export async function requestFields(req: http.IncomingMessage, url: URL): Promise<URLSearchParams> {
+  if (req.method !== 'POST') return url.searchParams;
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const body = await readBody(req, MAX_BODY_BYTES);
+  if (body !== '' && type !== 'application/x-www-form-urlencoded') {
+    throw new BadInput('请求内容须为表单格式', 415);
+  }
+  return new URLSearchParams(body);
+}
