@@ -1,6 +1,6 @@
 // The request service: the one road to the own server. It forms the address, sends, and hands
 // back the reply body whatever the HTTP status; the calling page decides what a reply means.
-import type { HttpClient, HttpFields } from '@/platform/http';
+import type { HttpClient, HttpFields, HttpReply } from '@/platform/http';
 import { log } from '@/platform/log';
 import type { ConfigLookup } from './config';
 
@@ -27,6 +27,7 @@ export function createRequestService(config: ConfigLookup, http: HttpClient): Re
       header: { 'content-type': contentType || FORM_CONTENT_TYPE },
       data: fields,
     });
+    reportOddReply(path, reply);
     return reply.data;
   };
   return {
@@ -34,6 +35,18 @@ export function createRequestService(config: ConfigLookup, http: HttpClient): Re
     get: (path, fields, contentType) => send('GET', path, fields, contentType),
     post: (path, fields, contentType) => send('POST', path, fields, contentType),
   };
+}
+
+/**
+ * Every own-server reply is a record; anything else still reaches the page (which narrows it),
+ * with one line on the error channel. A non-empty text was not JSON and the HTTP client has
+ * said so already.
+ */
+function reportOddReply(path: string, reply: HttpReply): void {
+  const body = reply.data;
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) return;
+  if (typeof body === 'string' && body !== '') return;
+  log.error(`request ${path}: reply (status ${reply.statusCode}) is not a record`);
 }
 
 /**

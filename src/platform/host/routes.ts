@@ -5,9 +5,11 @@ import type { Query } from './types';
 
 export interface ResolvedRoute { route: string; query: Query }
 
+// A "+" stays a "+": buildUrl never writes one for a blank, and a value appended as typed
+// (a phone "+86…", a picture address) must arrive whole.
 function decode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
+    return decodeURIComponent(text);
   } catch {
     return text; // a stray "%" stays as typed rather than losing the value
   }

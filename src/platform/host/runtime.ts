@@ -80,6 +80,9 @@ export function createHost({ config, loadPage, app, onFirstRender }: HostOptions
         state.pages.push(open);
       } else if (step.kind === 'hide' && page) {
         page.visible = false;
+        // A stop call made after leaving reaches the page then shown, so a pending refresh
+        // indicator would stay up here for good and block the next pull.
+        page.pull = { state: 'idle', distance: 0 };
         page.ctx.call('onHide');
       } else if (step.kind === 'show' && page) {
         page.visible = true;
@@ -93,18 +96,42 @@ export function createHost({ config, loadPage, app, onFirstRender }: HostOptions
     syncHistory();
   }
 
-  /** Keeps one browser history entry per pushed page, so the browser's back button acts as back. */
-  let ignorePops = 0;
+  /**
+   * Keeps one browser history entry per pushed page, so the browser's back button acts as back.
+   * Each entry carries its depth; a pop then says where the browser went, which tells our own
+   * history.go() apart from the user's back and forward.
+   */
   function syncHistory(): void {
     if (typeof history === 'undefined') return;
     const depth = Math.max(0, stack.pages.length - 1);
     if (depth > state.depth) {
       for (let d = state.depth + 1; d <= depth; d++) history.pushState({ pageDepth: d }, '');
     } else if (depth < state.depth) {
-      ignorePops++;
       history.go(depth - state.depth);
     }
     state.depth = depth;
+  }
+
+  function onPop(event: PopStateEvent): void {
+    const target = Number((event.state as { pageDepth?: unknown } | null)?.pageDepth) || 0;
+    if (target === state.depth) return; // our own history.go() arriving
+    if (target > state.depth) {
+      // Forward: a closed page cannot come back, so undo the step instead of treating it as back.
+      history.go(state.depth - target);
+      return;
+    }
+    const delta = state.depth - target;
+    state.depth = target;
+    void host.navigateBack(delta);
+  }
+
+  /** App hooks are wrapped like page hooks: one that throws is logged and the rest still run. */
+  function callApp(name: keyof AppHooks): void {
+    try {
+      app?.[name]?.();
+    } catch (err) {
+      log.error(`app: ${name} failed:`, err);
+    }
   }
 
   function enqueue(op: () => Promise<void> | void): Promise<void> {
@@ -124,21 +151,11 @@ export function createHost({ config, loadPage, app, onFirstRender }: HostOptions
 
     /** Starts the app: launch hook, then the entry page. */
     start(): Promise<void> {
-      try {
-        app?.onLaunch?.();
-        app?.onShow?.();
-      } catch (err) {
-        log.error('app: launch hook failed:', err);
-      }
+      callApp('onLaunch');
+      callApp('onShow');
       if (typeof window !== 'undefined') {
-        const onPop = () => {
-          if (ignorePops > 0) {
-            ignorePops--;
-            return;
-          }
-          state.depth = Math.max(0, state.depth - 1);
-          void host.navigateBack();
-        };
+        // A reload may land on an entry left by an earlier run: this run's stack starts at depth 0.
+        history.replaceState({ pageDepth: 0 }, '');
         window.addEventListener('popstate', onPop);
         const onVisibility = () => (document.hidden ? host.appHide() : host.appShow());
         document.addEventListener('visibilitychange', onVisibility);
@@ -194,12 +211,12 @@ export function createHost({ config, loadPage, app, onFirstRender }: HostOptions
     },
 
     appShow(): void {
-      app?.onShow?.();
+      callApp('onShow');
       current()?.ctx.call('onShow');
     },
 
     appHide(): void {
-      app?.onHide?.();
+      callApp('onHide');
       current()?.ctx.call('onHide');
     },
 

@@ -1,0 +1,51 @@
+// The app frame as a user meets it: the entry page, the tab bar, and the browser's back button.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Harness, startHarness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+
+type HostHandle = { switchTab(url: string): Promise<void>; navigateTo(url: string): Promise<void> };
+const switchTab = (url: string) => h.page.evaluate((u) => (window as unknown as { __vorpaHost: HostHandle }).__vorpaHost.switchTab(u), url);
+const navigateTo = (url: string) => h.page.evaluate((u) => (window as unknown as { __vorpaHost: HostHandle }).__vorpaHost.navigateTo(u), url);
+const openRoutes = () => h.page.locator('[data-pageid]').evaluateAll((els) => els.map((e) => e.getAttribute('data-pageid')));
+
+describe('app shell', () => {
+  it('opens on the login page, without a title bar, and the splash has closed', async () => {
+    await h.openApp();
+    await h.pageRoot('pages/member/login').waitFor();
+    expect(await h.page.locator('[data-titlebar]').count()).toBe(0);
+    await expect.poll(() => h.page.locator('[data-splash]').count()).toBe(0);
+  });
+
+  it('a tab page shows the four tabs in order, the entry page closed', async () => {
+    await switchTab('/pages/index/index');
+    await h.pageRoot('pages/index/index').waitFor();
+    expect(await h.page.locator('[data-tab]').allTextContents()).toEqual(['首页', '楼盘', '咨询', '我的']);
+    expect(await openRoutes()).toEqual(['pages/index/index']);
+  });
+
+  it('the browser back button closes the top page; forward brings nothing back and closes nothing', async () => {
+    await navigateTo('/pages/like/index');
+    await navigateTo('/pages/floor/detail');
+    await h.pageRoot('pages/floor/detail').waitFor();
+    await h.page.evaluate(() => {
+      const w = window as unknown as { pops: number };
+      w.pops = 0;
+      window.addEventListener('popstate', () => w.pops++);
+    });
+    const pops = () => h.page.evaluate(() => (window as unknown as { pops: number }).pops);
+    await h.page.goBack();
+    await expect.poll(openRoutes).toEqual(['pages/index/index', 'pages/like/index']);
+    await expect(h.pageRoot('pages/like/index').isVisible()).resolves.toBe(true);
+    // Forward arrives, and the host steps the browser back to where the app is: two pops.
+    await h.page.goForward();
+    await expect.poll(pops).toBe(3);
+    expect(await openRoutes()).toEqual(['pages/index/index', 'pages/like/index']);
+    await h.page.goBack();
+    await expect.poll(openRoutes).toEqual(['pages/index/index']);
+  });
+});
