@@ -2,9 +2,7 @@
 import { lockPortrait } from '@/platform/device';
 import type { AppHooks } from '@/platform/host/types';
 import { log } from '@/platform/log';
-import { requireNativePlugin } from '@/platform/plugins';
-
-export const ONE_CLICK_PLUGIN = 'CLSDK-ShanYanSDKModule';
+import { ONE_CLICK_PLUGIN, requireNativePlugin } from '@/platform/plugins';
 
 export function defineApp(): AppHooks {
   // Taken by name when the application object is defined; used by the launch hook.

@@ -3,6 +3,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import LoadMore from '@/components/load-more.vue';
 import Host from '@/platform/host/Host.vue';
+import '@/platform/oneclick-standin';
 import { createHost, setActiveHost } from '@/platform/host/runtime';
 import { defineApp } from './App';
 import { appConfig } from './config/pages';
