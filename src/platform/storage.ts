@@ -55,13 +55,17 @@ export function createStorage(area: KeyValueArea = defaultArea()): SyncStorage &
       return raw;
     }
   };
-  const setSync = (key: string, value: unknown): void => {
+  /** Writes one value; false when the device refused it (full, or storage switched off). */
+  const write = (key: string, value: unknown): boolean => {
     try {
       area.setItem(key, JSON.stringify(value === undefined ? null : value));
+      return true;
     } catch (err) {
       log.error(`storage: could not write "${key}":`, err);
+      return false;
     }
   };
+  const setSync = (key: string, value: unknown): void => void write(key, value);
   const removeSync = (key: string): void => area.removeItem(key);
   const clearSync = (): void => area.clear();
   // The asynchronous side completes on a later turn of the event loop, as a device store would.
@@ -76,7 +80,9 @@ export function createStorage(area: KeyValueArea = defaultArea()): SyncStorage &
         later(() => getSync(key)).then((value) =>
           value === undefined ? Promise.reject({ errMsg: 'getStorage:fail data not found' }) : value,
         ),
-      set: (key, value) => later(() => setSync(key, value)),
+      // A refused write fails, so a caller that waits for it never goes on as if it were stored.
+      set: (key, value) =>
+        later(() => write(key, value)).then((ok) => (ok ? undefined : Promise.reject({ errMsg: 'setStorage:fail write refused' }))),
       remove: (key) => later(() => removeSync(key)),
     },
   };

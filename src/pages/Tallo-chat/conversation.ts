@@ -1,0 +1,165 @@
+// The message list of the chat page: the sample conversation, history batches at the top,
+// adding and sending messages, and the simulated agent that echoes each send 3000 ms later.
+import { nextTick, ref, shallowRef } from 'vue';
+import { rpxToPx, vibrateLong } from '@/platform/device';
+import { log } from '@/platform/log';
+import { after } from '@/platform/timers';
+import { createRowBlocks } from './row-blocks';
+import {
+  AGENT,
+  ME,
+  MY_UID,
+  fitPicture,
+  historyBatch,
+  nextId,
+  sampleConversation,
+  systemMessage,
+  timeText,
+  userMessage,
+  type ChatMessage,
+  type ContentByKind,
+  type ImgContent,
+  type MessageKind,
+  type SystemMsg,
+} from './messages';
+
+export const ECHO_MS = 3000;
+export const HISTORY_MS = 1000;
+/** Side of the square a picture is fitted into, in layout units. */
+export const PICTURE_BOX_RPX = 350;
+
+export function useConversation() {
+  const msgList = ref<ChatMessage[]>([]);
+  const myuid = ref(MY_UID);
+  const scrollTop = ref(0);
+  const scrollToView = ref('');
+  const scrollAnimation = ref(false);
+  const isHistoryLoading = ref(false);
+  const msgImgList = ref<string[]>([]);
+  /**
+   * The row behind the latest scrollToView. Ids repeat (history takes random ids), so the list
+   * scrolls to this row itself; a fresh wrapper each time makes a repeated id scroll again.
+   */
+  const viewTarget = shallowRef<{ message: ChatMessage } | null>(null);
+  /** What the screen draws; every change to msgList below is made to it too. */
+  const rowBlocks = createRowBlocks();
+
+  function scrollToRow(message: ChatMessage): void {
+    scrollToView.value = 'msg' + message.msg.id;
+    viewTarget.value = { message };
+  }
+
+  function setPicSize(content: ImgContent): ImgContent {
+    return fitPicture(content, rpxToPx(PICTURE_BOX_RPX));
+  }
+
+  function append(message: ChatMessage): void {
+    msgList.value.push(message);
+    rowBlocks.append(message);
+  }
+  const addTextMsg = append;
+  const addVoiceMsg = append;
+  const addRedEnvelopeMsg = append;
+  const addSystemTextMsg = append;
+  const addSystemRedEnvelopeMsg = append;
+
+  function addImgMsg(message: ChatMessage): void {
+    const content = message.msg.content as ImgContent;
+    setPicSize(content);
+    msgImgList.value.push(content.url);
+    append(message);
+  }
+
+  function getMsgList(): void {
+    const list = sampleConversation();
+    const pictures: string[] = [];
+    for (const m of list) {
+      if (m.type === 'user' && m.msg.type === 'img') {
+        setPicSize(m.msg.content);
+        pictures.push(m.msg.content.url);
+      }
+    }
+    msgImgList.value.push(...pictures);
+    msgList.value = list;
+    rowBlocks.reset(list);
+    void nextTick(() => {
+      scrollTop.value = 9999;
+      void nextTick(() => (scrollAnimation.value = true));
+    });
+  }
+
+  function screenMsg(message: ChatMessage): void {
+    if (message.type === 'system') {
+      if (message.msg.type === 'text') addSystemTextMsg(message);
+      else if (message.msg.type === 'redEnvelope') addSystemRedEnvelopeMsg(message);
+    } else {
+      const kind = message.msg.type;
+      if (kind === 'text') addTextMsg(message);
+      else if (kind === 'voice') addVoiceMsg(message);
+      else if (kind === 'img') addImgMsg(message);
+      else if (kind === 'redEnvelope') addRedEnvelopeMsg(message);
+      log.info('用户消息');
+      if (message.msg.userinfo.uid !== myuid.value) {
+        log.info('振动');
+        vibrateLong();
+      }
+    }
+    void nextTick(() => scrollToRow(message));
+  }
+
+  function loadHistory(): void {
+    if (isHistoryLoading.value) return;
+    isHistoryLoading.value = true;
+    scrollAnimation.value = false;
+    const first = msgList.value[0];
+    after(HISTORY_MS, () => {
+      const batch = historyBatch();
+      for (const m of batch) msgList.value.unshift(m);
+      rowBlocks.prepend(batch.reverse());
+      void nextTick(() => {
+        if (first) scrollToRow(first);
+        void nextTick(() => (scrollAnimation.value = true));
+      });
+      isHistoryLoading.value = false;
+    });
+  }
+
+  function sendMsg<K extends MessageKind>(content: ContentByKind[K], type: K): void {
+    const time = timeText(new Date());
+    screenMsg(userMessage(nextId(msgList.value), type, time, ME, content));
+    // The agent repeats the message with the time of sending; the echo also comes while hidden.
+    after(ECHO_MS, () => {
+      screenMsg(userMessage(nextId(msgList.value), type, time, AGENT, { ...content }));
+    });
+  }
+
+  function sendSystemMsg(content: { text: string }, type: SystemMsg['type']): void {
+    screenMsg(systemMessage(nextId(msgList.value), type, content));
+  }
+
+  return {
+    msgList,
+    myuid,
+    scrollTop,
+    scrollToView,
+    scrollAnimation,
+    isHistoryLoading,
+    msgImgList,
+    viewTarget,
+    blocks: rowBlocks.blocks,
+    getMsgList,
+    screenMsg,
+    loadHistory,
+    sendMsg,
+    sendSystemMsg,
+    setPicSize,
+    addTextMsg,
+    addVoiceMsg,
+    addImgMsg,
+    addRedEnvelopeMsg,
+    addSystemTextMsg,
+    addSystemRedEnvelopeMsg,
+  };
+}
+
+export type Conversation = ReturnType<typeof useConversation>;

@@ -1,0 +1,53 @@
+// The message list as the screen draws it: rows grouped in blocks, so that adding a message
+// renders one block and a history batch adds one block, however long the conversation is.
+// The blocks hold the same records as the message list, in the same order.
+import { reactive, shallowReactive, shallowRef, toRaw } from 'vue';
+import type { ChatMessage } from './messages';
+
+/** Appended rows share a block up to this many rows. */
+export const BLOCK_ROWS = 20;
+
+export interface RowBlock {
+  id: number;
+  rows: ChatMessage[];
+}
+
+const keys = new WeakMap<object, number>();
+let lastKey = 0;
+
+/** A row's key is its record: ids repeat, and positions shift when a batch lands at the top. */
+export function rowKey(message: ChatMessage): number {
+  const raw = toRaw(message);
+  let key = keys.get(raw);
+  if (key === undefined) keys.set(raw, (key = ++lastKey));
+  return key;
+}
+
+export function createRowBlocks() {
+  const blocks = shallowRef<RowBlock[]>([]);
+  let lastBlock = 0;
+  let tail: RowBlock | null = null;
+  // Reactive records, so a change inside a message shows in its row.
+  const block = (rows: ChatMessage[]): RowBlock => ({ id: ++lastBlock, rows: shallowReactive(rows.map((m) => reactive(m))) });
+
+  function reset(rows: ChatMessage[]): void {
+    tail = block(rows);
+    blocks.value = [tail];
+  }
+
+  function append(row: ChatMessage): void {
+    if (!tail || tail.rows.length >= BLOCK_ROWS) {
+      tail = block([]);
+      blocks.value = [...blocks.value, tail];
+    }
+    tail.rows.push(reactive(row));
+  }
+
+  function prepend(rows: ChatMessage[]): void {
+    const first = block(rows);
+    blocks.value = [first, ...blocks.value];
+    tail ??= first;
+  }
+
+  return { blocks, reset, append, prepend };
+}

@@ -1,0 +1,134 @@
+// The consultation chat as a user walks it: text with an emoji and the agent's echo, a voice clip
+// from Chromium's fake microphone, a picture from the album, and a red envelope with its details.
+import path from 'node:path';
+import type { CDPSession, Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROJECT_ROOT } from '../../server/app';
+import { type Harness, startHarness } from './harness';
+
+const CHAT = 'pages/Tallo-chat/Tallo-chat';
+
+let h: Harness;
+let cdp: CDPSession;
+beforeAll(async () => {
+  h = await startHarness();
+  // Keeps each file the app hands out as an object URL, so the recorded clip can be read back.
+  await h.page.addInitScript(() => {
+    const blobs: Blob[] = [];
+    (window as unknown as { __blobs: Blob[] }).__blobs = blobs;
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (obj: Blob | MediaSource) => {
+      if (obj instanceof Blob) blobs.push(obj);
+      return make(obj);
+    };
+  });
+  await h.openApp();
+  await h.page.evaluate((route) => (window as unknown as { __vorpaHost: { switchTab(u: string): Promise<void> } }).__vorpaHost.switchTab(`/${route}`), CHAT);
+  await h.pageRoot(CHAT).locator('[data-row]').first().waitFor();
+  cdp = await h.context.newCDPSession(h.page);
+});
+afterAll(() => h?.close());
+
+const chat = () => h.pageRoot(CHAT);
+const rows = () => chat().locator('[data-row]');
+const lastRow = () => rows().last();
+
+/** Holds a finger on an element for a while, as a long press; moves are not needed here. */
+async function hold(target: Locator, ms: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to hold');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await h.page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('chat', () => {
+  it('a text with an emoji shows the online picture, reaches the chat server, and the agent echoes it 3 s later', async () => {
+    const before = await rows().count();
+    await chat().locator('[data-text-box]').fill('你好[微笑]');
+    await chat().locator('[data-send]').tap();
+    const sent = rows().nth(before);
+    const emoji = sent.locator('[data-bubble="text"] img');
+    await expect.poll(() => emoji.getAttribute('src')).toBe('/media/2019/04/12/AbNQgA.gif');
+    await expect.poll(() => emoji.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => h.chatFrames()).toContain('你好[微笑]');
+    expect(await rows().count()).toBe(before + 1);
+    const echo = rows().nth(before + 1);
+    await echo.waitFor({ timeout: 5000 });
+    expect(await echo.locator('[data-uid]').getAttribute('data-uid')).toBe('1');
+    expect(await echo.locator('[data-bubble="text"] img').getAttribute('src')).toBe('/media/2019/04/12/AbNQgA.gif');
+  });
+
+  it('a clip held on the talk button is sent as an MP3 with its length, and plays to its end', async () => {
+    await chat().locator('[data-voice-toggle]').tap();
+    const before = await rows().count();
+    await hold(chat().locator('[data-hold-to-talk]'), 2300);
+    const clip = rows().nth(before).locator('[data-bubble="voice"]');
+    await clip.waitFor();
+    expect(await clip.locator('.length').textContent()).toMatch(/^00:0[12]$/);
+    const file = await h.page.evaluate(async () => {
+      const blob = (window as unknown as { __blobs: Blob[] }).__blobs.at(-1) as Blob;
+      const head = new Uint8Array(await blob.slice(0, 3).arrayBuffer());
+      return { type: blob.type, size: blob.size, head: [...head] };
+    });
+    expect(file.type).toBe('audio/mpeg');
+    expect(file.size).toBeGreaterThan(1000);
+    // An MP3 starts with a frame sync (11 set bits) or an ID3 tag.
+    expect(file.head[0] === 0xff && (file.head[1] & 0xe0) === 0xe0 || String.fromCharCode(...file.head) === 'ID3').toBe(true);
+    await clip.tap();
+    await expect.poll(() => clip.getAttribute('class')).toContain('play');
+    await expect.poll(() => clip.getAttribute('class'), { timeout: 8000 }).not.toContain('play');
+    await chat().locator('[data-voice-toggle]').tap();
+    // The toggle closed the drawer; its layer reset lands 150 ms later and would hide a layer opened sooner.
+    await h.page.waitForTimeout(200);
+  });
+
+  it('a picture from the album is sent fitted into its box', async () => {
+    const pictures = chat().locator('[data-bubble="img"] img');
+    const before = await pictures.count();
+    await chat().locator('[data-more-button]').tap();
+    const [chooser] = await Promise.all([h.page.waitForEvent('filechooser'), chat().locator('[data-album]').tap()]);
+    await chooser.setFiles(path.join(PROJECT_ROOT, 'public/static/img/q.jpg'));
+    await expect.poll(() => pictures.count()).toBe(before + 1);
+    const picture = pictures.last();
+    expect(await picture.getAttribute('src')).toMatch(/^blob:/);
+    const size = await picture.evaluate((img: HTMLImageElement) => [img.style.width, img.style.height]);
+    expect(size).toEqual(['175px', '98.4375px']);
+  });
+
+  it('an envelope opens its window, and the window leads to the details page', async () => {
+    const agents = chat().locator('#msg11 [data-bubble="redEnvelope"]');
+    await agents.tap();
+    const windowEl = chat().locator('[data-envelope-window]');
+    await expect.poll(() => windowEl.getAttribute('class')).toContain('show');
+    expect(await windowEl.locator('.money').textContent()).toBe('0.01');
+    await expect.poll(() => lastRow().textContent()).toBe('你领取了售后客服008的红包');
+    await windowEl.locator('[data-envelope-details]').tap();
+    const details = h.pageRoot('pages/Tallo-chat/Tallo-details/Tallo-details');
+    await details.waitFor();
+    expect(await details.locator('[data-summary]').textContent()).toBe('已领取8/10个，共5.43/10元');
+    expect(await details.locator('[data-receiver]').count()).toBe(8);
+  });
+
+  it('scrolling to the top loads a history batch and keeps the row that was first in view', async () => {
+    await h.page.goBack();
+    await chat().waitFor();
+    const list = chat().locator('[data-msg-list]');
+    const before = await rows().count();
+    const firstId = await rows().first().getAttribute('id');
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => rows().count(), { timeout: 3000 }).toBe(before + 4);
+    const former = rows().nth(4);
+    expect(await former.getAttribute('id')).toBe(firstId);
+    await expect
+      .poll(() =>
+        former.evaluate((row) => {
+          const view = (row.closest('[data-msg-list]') as HTMLElement).getBoundingClientRect();
+          const box = row.getBoundingClientRect();
+          return box.top >= view.top - 1 && box.top < view.bottom;
+        }),
+      )
+      .toBe(true);
+  });
+});
