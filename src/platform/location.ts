@@ -20,7 +20,7 @@ export interface GetLocationOptions {
   complete?: () => void;
 }
 
-/** A browser that never answers (a permission prompt left open) counts as a failure after this. */
+/** A fix that takes longer than this once permission is given counts as a failure (an open permission prompt is not timed). */
 export const LOCATION_TIMEOUT_MS = 15_000;
 
 type Geo = Pick<Geolocation, 'getCurrentPosition'>;

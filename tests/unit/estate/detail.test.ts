@@ -83,14 +83,17 @@ describe('estate detail: the record', () => {
   });
 
   it.each([
-    ['a photo text that is not JSON', { photo: 'alert(1)' }],
-    ['a photo that parses to a record', { photo: '{"a":1}' }],
-    ['no photo', { photo: undefined }],
-  ])('with %s still shows the estate with the sample photos', async (_label, extra) => {
+    ['a JSON list of pictures', {}, ['/a.jpg', '/b.jpg']],
+    ['a photo text that is not JSON', { photo: 'alert(1)' }, []],
+    ['a photo that parses to a record', { photo: '{"a":1}' }, []],
+    ['no photo', { photo: undefined }, []],
+  ])('with %s shows the estate with the sample photos and logs the parsed list', async (_label, extra, logged) => {
     const t = await openEstate();
     await t.one('getSingleInfo').reply({ code: 0, data: { ...RECORD, ...extra } });
     expect(t.text('[data-name]')).toBe('碧水湾');
     expect(t.wrapper.findAll('[data-swiper-slide]')).toHaveLength(3);
+    const line = vi.mocked(console.log).mock.calls.find(([first]) => first === 'estate record:');
+    expect((line?.[1] as { photo: unknown }).photo).toEqual(logged);
   });
 
   it.each([
@@ -210,6 +213,16 @@ describe('estate detail: favourite and sign-in', () => {
     await t.one('collection').reply({ code: 0, msg: '收藏成功' });
     await t.one('checkColl').reply({ code: 0, flag: false });
     expect(t.label()).toBe('收藏楼盘');
+  });
+
+  it('once the page has closed, late replies neither toast nor push a login page', async () => {
+    const t = await openEstate();
+    t.ctx.call('onUnload');
+    await t.one('checkColl').reply({ code: 1, msg: '请先登录' });
+    await t.one('browse').reply({ code: 1, msg: '请先登录' });
+    await t.one('getSingleInfo').reply({ code: 0, data: RECORD });
+    expect(toasts()).toEqual([]);
+    expect(t.logins()).toBe(0);
   });
 
   it('a check that fails in transport leaves the control at 收藏楼盘', async () => {

@@ -205,6 +205,37 @@ describe('home tab: the recent-browse list', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(home.nav.calls.filter((c) => c === 'stopPullDownRefresh')).toHaveLength(1);
     expect(home.names()).toHaveLength(4);
+    // The next reach of the bottom asks the refresh's page 1 again, which then replaces the list.
+    home.reachBottom();
+    await home.pending(1).reply(ok(rows(11, 4)));
+    expect(home.names()).toEqual(['楼盘11', '楼盘12', '楼盘13', '楼盘14']);
+  });
+
+  it('a refresh overtaken by another that then fails in transport leaves the indicator to the later one', async () => {
+    const home = await openHome();
+    await home.pending(1).reply(ok(rows(1, 4)));
+    home.pullDown();
+    const first = home.pending(1);
+    home.pullDown();
+    await first.fail();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(home.nav.calls).not.toContain('stopPullDownRefresh');
+    await home.pending(1).reply(ok(rows(5, 4)));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(home.nav.calls.filter((c) => c === 'stopPullDownRefresh')).toHaveLength(1);
+    expect(home.names()).toEqual(['楼盘5', '楼盘6', '楼盘7', '楼盘8']);
+  });
+
+  it.each([
+    ['another code', (r: { reply: (b: unknown) => Promise<void> }) => r.reply({ code: 1, msg: '请先登录' })],
+    ['a transport failure', (r: { fail: () => Promise<void> }) => r.fail()],
+  ])('after %s on the first load, the next reach of the bottom asks page 1 again', async (_label, failIt) => {
+    const home = await openHome();
+    await failIt(home.pending(1));
+    home.reachBottom();
+    expect(home.asked().map((r) => r.data?.page)).toEqual([1, 1]);
+    await home.pending(1).reply(ok(rows(1, 4)));
+    expect(home.names()).toHaveLength(4);
   });
 });
 
