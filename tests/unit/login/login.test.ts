@@ -149,6 +149,8 @@ describe('login page: phone login', () => {
   it.each([
     [{ code: 400, msg: '请输入正确的手机号' }, '请输入正确的手机号'],
     [{ code: 1 }, '登录失败，请稍后重试'],
+    [{ code: 1, msg: '  ' }, '登录失败，请稍后重试'],
+    [{ code: 1, msg: { reason: 'busy' } }, '登录失败，请稍后重试'], // never "[object Object]"
   ])('a refusal %o toasts %j for 3000 ms and the inputs keep their text', async (body, shown) => {
     const t = await openLogin();
     await t.typePhone('23800138000');
@@ -201,6 +203,17 @@ describe('login page: provider row', () => {
     expect(fake.auth.getProvider).toHaveBeenCalledWith({ service: 'oauth' });
     expect(t.wrapper.find('[data-providers]').exists()).toBe(true);
     expect(icons(t)).toEqual(shown);
+  });
+
+  it.each([
+    ['not a record', null, false],
+    ['a list that is not a list', { provider: 'weixin' }, false],
+    ['ids that are not texts', { provider: [7, null, 'qq'] }, true],
+  ])('a provider reply with %s never throws; only text ids are taken', async (_label, reply, row) => {
+    fake.auth.getProvider = vi.fn(() => Promise.resolve(reply));
+    const t = await openLogin();
+    expect(t.wrapper.find('[data-providers]').exists()).toBe(row);
+    expect(icons(t)).toEqual(row ? [['qq', '/static/img/qq.png']] : []);
   });
 
   it('keeps the page-relative picture paths in its data', async () => {
@@ -260,6 +273,7 @@ describe('login page: platform sign-in', () => {
   it.each([
     ['a failed user-information request', () => Promise.reject({ errMsg: 'getUserInfo:fail' })],
     ['user information without a nickname', () => Promise.resolve({ errMsg: 'getUserInfo:ok', userInfo: {} })],
+    ['a user-information reply that is not a record', () => Promise.resolve(null)],
   ])('%s leaves the store and the page as they were, silently', async (_label, reply) => {
     fake.auth.getUserInfo = vi.fn(reply);
     const t = await tapProvider();
