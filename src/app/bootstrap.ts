@@ -11,13 +11,14 @@ import { loadPage, prefetchPages } from './pages';
 import { attachServices, buildServices } from './services';
 
 export function bootstrap(el: string | Element, onFirstRender?: () => void) {
-  const appHooks = defineApp();
+  const definition = defineApp();
   const pinia = createPinia();
   const services = buildServices({ pinia });
+  const application = definition.create(services);
   const host = createHost({
     config: appConfig,
     loadPage,
-    app: appHooks,
+    app: application,
     onFirstRender() {
       onFirstRender?.();
       prefetchPages(appConfig.tabBar.list.map((t) => t.pagePath));
@@ -32,5 +33,5 @@ export function bootstrap(el: string | Element, onFirstRender?: () => void) {
   (globalThis as { __vorpaHost?: unknown }).__vorpaHost = host;
   app.mount(el);
   void host.start();
-  return { app, host, services };
+  return { app, host, services, application };
 }

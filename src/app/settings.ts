@@ -1,5 +1,7 @@
 // Build settings, read from the environment at build time (see .env). Defaults point at the
 // development server on the app's own origin; no key or secret is written here.
+import { log } from '@/platform/log';
+
 export interface OneClickPair { appid: string; appkey: string }
 export interface PrivacyLink { title: string; url: string }
 
@@ -15,7 +17,7 @@ function json<T>(name: string, fallback: T): T {
   try {
     return JSON.parse(raw) as T;
   } catch {
-    console.error(`setting ${name} is not valid JSON; using its default`);
+    log.error(`setting ${name} is not valid JSON; using its default`);
     return fallback;
   }
 }

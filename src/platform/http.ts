@@ -16,6 +16,8 @@ export interface HttpReply {
   /** The body parsed from JSON; a body that is not JSON comes back as its text. */
   data: unknown;
   header: Record<string, string>;
+  /** Set when the body was not JSON (the client has logged it already). */
+  notJson?: boolean;
 }
 
 export interface HttpFailure { errMsg: string }
@@ -41,6 +43,10 @@ export function encodeFields(fields: HttpFields | undefined): string {
   return params.toString();
 }
 
+function failure(prefix: string, err: unknown): HttpFailure {
+  return { errMsg: `${prefix}:fail ${err instanceof Error ? err.message : String(err)}` };
+}
+
 function headerOf(header: Record<string, string> | undefined, name: string): string {
   const found = Object.entries(header ?? {}).find(([k]) => k.toLowerCase() === name);
   return found ? found[1] : '';
@@ -61,32 +67,37 @@ export function createHttpClient(fetchFn: typeof fetch = (...args) => fetch(...a
         body = encodeFields(data);
       }
       let res: Response;
+      let text: string;
       try {
         res = await fetchFn(address, { method, headers: header, body, credentials: 'same-origin' });
+        // A body cut off on the way is no reply: the caller keeps what it had rather than an empty one.
+        text = await res.text();
       } catch (err) {
-        throw { errMsg: `request:fail ${err instanceof Error ? err.message : String(err)}` } satisfies HttpFailure;
+        throw failure('request', err);
       }
-      const text = await res.text().catch(() => '');
       let parsed: unknown = text;
+      let notJson = false;
       if (text !== '') {
         try {
           parsed = JSON.parse(text);
         } catch {
+          notJson = true;
           log.error(`http: reply of ${method} ${url} is not JSON (status ${res.status})`);
         }
       }
       const replyHeader: Record<string, string> = {};
       res.headers.forEach((v, k) => (replyHeader[k] = v));
-      return { statusCode: res.status, data: parsed, header: replyHeader };
+      return { statusCode: res.status, data: parsed, header: replyHeader, ...(notJson ? { notJson } : {}) };
     },
     async download(url) {
       let res: Response;
+      let blob: Blob;
       try {
         res = await fetchFn(url, { credentials: 'same-origin' });
+        blob = await res.blob();
       } catch (err) {
-        throw { errMsg: `downloadFile:fail ${err instanceof Error ? err.message : String(err)}` } satisfies HttpFailure;
+        throw failure('downloadFile', err);
       }
-      const blob = await res.blob();
       return { statusCode: res.status, blob, tempFilePath: URL.createObjectURL(blob) };
     },
   };

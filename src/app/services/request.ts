@@ -39,13 +39,11 @@ export function createRequestService(config: ConfigLookup, http: HttpClient): Re
 
 /**
  * Every own-server reply is a record; anything else still reaches the page (which narrows it),
- * with one line on the error channel. A non-empty text was not JSON and the HTTP client has
- * said so already.
+ * with one line on the error channel. A body that was not JSON the HTTP client has reported.
  */
 function reportOddReply(path: string, reply: HttpReply): void {
   const body = reply.data;
-  if (body !== null && typeof body === 'object' && !Array.isArray(body)) return;
-  if (typeof body === 'string' && body !== '') return;
+  if ((body !== null && typeof body === 'object' && !Array.isArray(body)) || reply.notJson) return;
   log.error(`request ${path}: reply (status ${reply.statusCode}) is not a record`);
 }
 

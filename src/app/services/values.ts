@@ -7,12 +7,11 @@ export function isEmptyValue(value: unknown): boolean {
 
 /**
  * A value compared with a number: the number itself, or a text that converts to it
- * ("0" and blank texts match 0). null and a missing value match no number.
+ * ("0" and blank texts match 0). Anything else (null, missing, true/false, records) matches none.
  */
 export function equalsNumber(value: unknown, n: number): boolean {
   if (typeof value === 'number') return value === n;
   if (typeof value === 'string') return Number(value) === n;
-  if (typeof value === 'boolean') return Number(value) === n;
   return false;
 }
 

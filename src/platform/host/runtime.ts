@@ -185,8 +185,10 @@ export function createHost({ config, loadPage, app, onFirstRender }: HostOptions
     },
 
     navigateTo(url: string): Promise<void> {
+      // A relative route names a page beside the caller, not beside a page an earlier call is opening.
+      const from = current()?.record.route;
       return enqueue(async () => {
-        const { route, query } = resolveUrl(url, current()?.record.route);
+        const { route, query } = resolveUrl(url, from);
         if (stack.isTab(route)) {
           log.error(`navigateTo: "${route}" is a tab page; use switchTab`);
           return;
@@ -196,8 +198,9 @@ export function createHost({ config, loadPage, app, onFirstRender }: HostOptions
     },
 
     switchTab(url: string): Promise<void> {
+      const from = current()?.record.route;
       return enqueue(async () => {
-        const { route } = resolveUrl(url, current()?.record.route);
+        const { route } = resolveUrl(url, from);
         if (!stack.isTab(route)) {
           log.error(`switchTab: "${route}" is not a tab page`);
           return;

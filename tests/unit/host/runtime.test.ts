@@ -102,6 +102,17 @@ describe('page host lifecycle', () => {
     expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/Tallo-chat/Tallo-chat', 'pages/Tallo-chat/Tallo-details/Tallo-details']);
   });
 
+  it('two relative pushes in a row both resolve against the page that made them', async () => {
+    const { host } = await openApp();
+    await host.switchTab('/pages/Tallo-chat/Tallo-chat');
+    await Promise.all([host.navigateTo('Tallo-details/Tallo-details?rid=0'), host.navigateTo('Tallo-details/Tallo-details?rid=1')]);
+    expect(host.getCurrentPages().map((p) => `${p.route} ${p.query.rid ?? ''}`)).toEqual([
+      'pages/Tallo-chat/Tallo-chat ',
+      'pages/Tallo-chat/Tallo-details/Tallo-details 0',
+      'pages/Tallo-chat/Tallo-details/Tallo-details 1',
+    ]);
+  });
+
   it('tab pages load once and stay alive; a tab switch closes the pushed pages and the entry page', async () => {
     const { step, host, page } = await openApp();
     expect(await step(() => host.switchTab('/pages/index/index'))).toEqual([

@@ -17,8 +17,8 @@ interface Seen { method: string; url: string; headers: IncomingMessage['headers'
 let server: Server;
 let base: string;
 let seen: Seen[] = [];
-/** What the server answers next: status and raw body text. */
-let answer = { status: 200, body: '{"code":0,"msg":"ok"}' };
+/** What the server answers next: status and raw body text; `cut` drops the line halfway through it. */
+let answer: { status: number; body: string; cut?: boolean } = { status: 200, body: '{"code":0,"msg":"ok"}' };
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -26,6 +26,11 @@ beforeAll(async () => {
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      if (answer.cut) {
+        res.writeHead(answer.status, { 'content-type': 'application/json', 'content-length': String(answer.body.length * 2) });
+        res.write(answer.body, () => res.destroy());
+        return;
+      }
       res.writeHead(answer.status, { 'content-type': 'application/json' });
       res.end(answer.body);
     });
@@ -91,6 +96,7 @@ describe('request service over HTTP', () => {
     ['[1,2]', [1, 2]],
     ['null', null],
     ['7', 7],
+    ['"just text"', 'just text'],
   ])('a reply that is not a record (%j) still resolves, with one error line', async (body, received) => {
     const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
     answer = { status: 502, body };
@@ -106,6 +112,11 @@ describe('request service over HTTP', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const failure = service({ APIHOST: `http://127.0.0.1:${port}/api/` }).$Request.get(api.member.checkLogin);
     await expect(failure).rejects.toMatchObject({ errMsg: expect.stringMatching(/^request:fail/) });
+  });
+
+  it('a reply cut off before its body ends fails like no reply, not as an empty body', async () => {
+    answer = { status: 200, body: '{"code":0,"data":[{"id":1}', cut: true };
+    await expect(service().$Request.get(api.vorpa.info)).rejects.toMatchObject({ errMsg: expect.stringMatching(/^request:fail/) });
   });
 
   it('without APIHOST nothing is sent: the result fails and the error channel says why', async () => {
@@ -132,5 +143,10 @@ describe('HTTP client download', () => {
     expect(await reply.blob.text()).toBe('missing');
     expect(reply.tempFilePath).toMatch(/^blob:/);
     URL.revokeObjectURL(reply.tempFilePath);
+  });
+
+  it('a download cut off on the way fails with the client failure record', async () => {
+    answer = { status: 200, body: 'PK-partial-package', cut: true };
+    await expect(createHttpClient().download(`${base}pkg.wgt`)).rejects.toMatchObject({ errMsg: expect.stringMatching(/^downloadFile:fail/) });
   });
 });

@@ -81,7 +81,9 @@ describe('start-up', () => {
   });
 
   it('a value a page puts in the cache is what the lookup and the store read under that key', async () => {
-    const { host, app, services } = await boot();
+    const { host, app, services, application } = await boot();
+    // The application object holds the very handles the pages see.
+    expect(Object.keys(services).every((k) => application[k as keyof typeof services] === services[k as keyof typeof services])).toBe(true);
     services.$SysCache.put('web_config', { group: { key: 'from the page' } });
     expect(services.$Sysconf('group.key')).toBe('from the page');
     expect(services.$Request.config('group.key')).toBe('from the page');

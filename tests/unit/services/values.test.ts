@@ -14,8 +14,8 @@ describe('loose tests of server values', () => {
     ['abc', false, false, true, false],
     [null, false, false, false, true],
     [undefined, false, false, false, true],
-    [false, true, false, false, true],
-    [true, false, true, true, false],
+    [false, false, false, false, true],
+    [true, false, false, true, false],
     [{}, false, false, true, false],
     [[], false, false, true, false],
   ])('%j', (value, is0, is1, truthy, empty) => {
