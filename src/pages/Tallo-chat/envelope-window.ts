@@ -64,7 +64,8 @@ export function useEnvelopes({ conversation, hideDrawer }: EnvelopeDeps) {
     intakeRunning = true;
     storage.async.get(HANDOVER_KEY).then(
       (record) => {
-        if (record === null || record === undefined) return storage.async.remove(HANDOVER_KEY);
+        // Nothing to take: the key is left alone, so a record written meanwhile is not lost.
+        if (record === null || record === undefined) return;
         log.info(record);
         const list = conversation.msgList.value;
         const content = { blessing: handedBlessing(record), rid: randomId(), isReceived: false };

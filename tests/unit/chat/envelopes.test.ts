@@ -159,6 +159,18 @@ describe('taking in a handed-over envelope', () => {
     await flushPromises();
     expect(list.value).toHaveLength(12);
   });
+
+  it('an empty answer leaves the key alone, so a record written meanwhile is taken at the next show', async () => {
+    const { e, list } = setup();
+    vi.spyOn(storage.async, 'get').mockResolvedValueOnce(null);
+    e.takeHandOver();
+    storage.setSync(HANDOVER_KEY, { blessing: 'late' });
+    await flushPromises();
+    expect(list.value).toHaveLength(11);
+    e.takeHandOver();
+    await flushPromises();
+    expect((list.value.at(-1)!.msg.content as RedEnvelopeContent).blessing).toBe('late');
+  });
 });
 
 describe('the hand-out form', () => {
