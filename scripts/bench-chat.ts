@@ -1,20 +1,26 @@
 // Chat with many messages: script time to add one message at 11 rows and after 100 history
 // batches (411 rows), script time to insert one more batch, and the page's memory, all at a 4x
 // CPU slowdown in Chromium. Prints figures; asserts nothing. Needs a build: `npm run build`.
-// Run: npx tsx scripts/bench-chat.ts [--runs N]
+// Script time is read from a trace: Chromium's own script counter leaves out microtasks, and
+// the app renders in microtasks after the tap, so that counter sees the tap's handlers only.
+// Run: npx tsx scripts/bench-chat.ts [--runs N] [--dist DIR] (DIR: a build other than dist/)
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { type CDPSession, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { PROJECT_ROOT, startServer } from '../server/app';
 
 const CHAT = 'pages/Tallo-chat/Tallo-chat';
 const ROWS = `[data-pageid="${CHAT}"] [data-row]`;
 const BATCHES = 100;
 const CPU_SLOWDOWN = 4;
+const ECHO_MS = 3000;
+const WARM_UP_SENDS = 3;
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 7) : 7;
+const distArg = process.argv.indexOf('--dist');
+const DIST = path.resolve(PROJECT_ROOT, distArg > 0 ? process.argv[distArg + 1] ?? 'dist' : 'dist');
 
 type Metrics = Record<string, number>;
 
@@ -23,16 +29,58 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-/** Script and style/layout time, in ms, that the page spent while `step` ran (CDP counters). */
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }
+
+/**
+ * Events that run page script; the outermost one of a nesting is counted. `v8.callFunction` is
+ * also what this script's own evaluations run in, and with them the taps and the faked timers.
+ */
+const SCRIPT_EVENTS = new Set(['v8.callFunction', 'EventDispatch', 'FunctionCall', 'RunMicrotasks', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'FireIdleCallback']);
+/** Style and layout that script forced; counted as render, not script. */
+const RENDER_EVENTS = new Set(['UpdateLayoutTree', 'Layout']);
+
+/** Script time in ms on the page's main threads, less the style and layout it forced. */
+function scriptTime(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mainThreads = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const spans = events
+    .filter((e) => e.ph === 'X' && (SCRIPT_EVENTS.has(e.name) || RENDER_EVENTS.has(e.name)) && mainThreads.has(`${e.pid}:${e.tid}`))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  let total = 0;
+  let scriptEnd = -Infinity; // end of the script event we are inside
+  let renderEnd = -Infinity; // end of the forced render we are inside
+  for (const e of spans) {
+    const end = e.ts + (e.dur ?? 0);
+    if (SCRIPT_EVENTS.has(e.name)) {
+      if (e.ts >= scriptEnd) {
+        total += e.dur ?? 0;
+        scriptEnd = end;
+      }
+    } else if (e.ts < scriptEnd && e.ts >= renderEnd) {
+      total -= e.dur ?? 0;
+      renderEnd = end;
+    }
+  }
+  return total / 1000;
+}
+
+/** Style/layout time, the CDP script counter and the step's own figure, in ms, untraced. */
 async function measure(cdp: CDPSession, step: () => Promise<number | void>): Promise<Sample> {
   const before = await metrics(cdp);
   const wall = await step();
   const after = await metrics(cdp);
   const delta = (k: string) => ((after[k] ?? 0) - (before[k] ?? 0)) * 1000;
-  return { script: delta('ScriptDuration'), render: delta('LayoutDuration') + delta('RecalcStyleDuration'), wall: wall ?? NaN };
+  return { listeners: delta('ScriptDuration'), render: delta('LayoutDuration') + delta('RecalcStyleDuration'), wall: wall ?? NaN };
 }
 
-interface Sample { script: number; render: number; wall: number }
+interface Sample { listeners: number; render: number; wall: number }
+
+/** Script time of `step` from a trace. Tracing slows the page, so these runs are kept apart. */
+async function traced(browser: Browser, page: Page, step: () => Promise<unknown>): Promise<number> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'v8'] });
+  await step();
+  return scriptTime(await browser.stopTracing());
+}
 
 const rowCount = (page: Page) => page.locator(ROWS).count();
 
@@ -81,8 +129,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const fmt = (xs: number[]) => `median ${median(xs).toFixed(2)} ms (min ${Math.min(...xs).toFixed(2)}, max ${Math.max(...xs).toFixed(2)})`;
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(PROJECT_ROOT, 'dist', 'index.html'))) {
-    console.error('The app is not built: run `npm run build` first.');
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
+    console.error(`The app is not built in ${DIST}: run \`npm run build\` first.`);
     process.exit(1);
   }
   const { findChromium } = (await import(new URL('./find-chromium.mjs', import.meta.url).href)) as { findChromium(): string | null };
@@ -90,7 +138,7 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('Chromium not found: run `node scripts/find-chromium.mjs` or set CHROMIUM_PATH.');
 
   const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vorpa-bench-chat-'));
-  const server = await startServer({ port: 0, chatPort: 0, dataDir });
+  const server = await startServer({ port: 0, chatPort: 0, dataDir, staticDir: DIST });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
@@ -101,6 +149,17 @@ async function main(): Promise<void> {
       (window as unknown as { __realNow: () => number }).__realNow = real;
     });
     await page.clock.install();
+    // The built app dials its chat socket on a fixed port where this run's chat server does not
+    // listen. Dialled there, the socket never opens and every send dials again; sent to the
+    // run's server instead, it stays open as on a phone.
+    await page.addInitScript((chatUrl) => {
+      const Native = window.WebSocket;
+      window.WebSocket = class extends Native {
+        constructor(_url: string | URL, protocols?: string | string[]) {
+          super(chatUrl, protocols);
+        }
+      };
+    }, server.chatUrl);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
@@ -112,12 +171,22 @@ async function main(): Promise<void> {
       await cdp.send('HeapProfiler.collectGarbage');
       const memory = await metrics(cdp);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      // A few unmeasured sends first, so the first phase does not time code the engine has not compiled yet.
+      for (let i = 0; i < WARM_UP_SENDS; i++) await addMessage(page, -1 - i);
       const adds: Sample[] = [];
+      const addScript: number[] = [];
       for (let i = 0; i < RUNS; i++) adds.push(await measure(cdp, () => addMessage(page, i)));
+      for (let i = 0; i < RUNS; i++) addScript.push(await traced(browser, page, () => addMessage(page, RUNS + i)));
       const inserts: Sample[] = [];
-      if (batches > 0) for (let i = 0; i < RUNS; i++) inserts.push(await measure(cdp, () => insertBatch(page)));
+      const insertScript: number[] = [];
+      if (batches > 0) {
+        // The agent echoes each send 3 s later: those land first, so no insert sample carries them.
+        await page.clock.runFor(ECHO_MS);
+        for (let i = 0; i < RUNS; i++) inserts.push(await measure(cdp, () => insertBatch(page)));
+        for (let i = 0; i < RUNS; i++) insertScript.push(await traced(browser, page, () => insertBatch(page)));
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      return { rows, memory, adds, inserts };
+      return { rows, memory, adds, addScript, inserts, insertScript };
     };
 
     const small = await phase(0);
@@ -126,15 +195,18 @@ async function main(): Promise<void> {
     console.log(`Chat page, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`);
     for (const [label, r] of [['fresh', small], [`after ${BATCHES} batches`, large]] as const) {
       console.log(`\n${label}: ${r.rows} rows`);
-      console.log(`  add one message, script:        ${fmt(r.adds.map((a) => a.script))}`);
+      console.log(`  add one message, script:        ${fmt(r.addScript)} (traced)`);
+      console.log(`  add one message, handlers only: ${fmt(r.adds.map((a) => a.listeners))} (CDP counter)`);
       console.log(`  add one message, style+layout:  ${fmt(r.adds.map((a) => a.render))}`);
       console.log(`  add one message, tap to layout: ${fmt(r.adds.map((a) => a.wall))} (in page)`);
       if (r.inserts.length) {
-        console.log(`  insert one batch, script:       ${fmt(r.inserts.map((a) => a.script))}`);
+        console.log(`  insert one batch, script:       ${fmt(r.insertScript)} (traced)`);
+        console.log(`  insert one batch, no microtasks: ${fmt(r.inserts.map((a) => a.listeners))} (CDP counter)`);
         console.log(`  insert one batch, style+layout: ${fmt(r.inserts.map((a) => a.render))}`);
       }
       console.log(`  JS heap used: ${(r.memory.JSHeapUsedSize / 1048576).toFixed(1)} MiB, DOM nodes: ${r.memory.Nodes}`);
     }
+    console.log(`\nframes the chat server received: ${server.chatFrames.length}`);
   } finally {
     await browser.close();
     await server.close();

@@ -1,6 +1,6 @@
 // The message list of the chat page: the sample conversation, history batches at the top,
 // adding and sending messages, and the simulated agent that echoes each send 3000 ms later.
-import { nextTick, ref, shallowRef } from 'vue';
+import { nextTick, ref, shallowRef, toRaw } from 'vue';
 import { rpxToPx, vibrateLong } from '@/platform/device';
 import { log } from '@/platform/log';
 import { after } from '@/platform/timers';
@@ -113,9 +113,11 @@ export function useConversation() {
     scrollAnimation.value = false;
     const first = msgList.value[0];
     after(HISTORY_MS, () => {
-      const batch = historyBatch();
-      for (const m of batch) msgList.value.unshift(m);
-      rowBlocks.prepend(batch.reverse());
+      // The batch goes in front in reverse order. One new array: moving every row one place
+      // at a time through the reactive list costs a trap per row and grows with the list.
+      const rows = historyBatch().reverse();
+      msgList.value = [...rows, ...toRaw(msgList.value)];
+      rowBlocks.prepend(rows);
       void nextTick(() => {
         if (first) scrollToRow(first);
         void nextTick(() => (scrollAnimation.value = true));

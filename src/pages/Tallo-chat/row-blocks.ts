@@ -23,6 +23,19 @@ export function rowKey(message: ChatMessage): number {
   return key;
 }
 
+/** The drawn row of each record, so scrolling to a record needs no search through the list. */
+const rowElements = new WeakMap<object, HTMLElement>();
+
+/** The record's row, if it is on the page. */
+export function rowElement(message: ChatMessage): HTMLElement | undefined {
+  const el = rowElements.get(toRaw(message));
+  return el?.isConnected ? el : undefined;
+}
+
+export function setRowElement(message: ChatMessage, el: HTMLElement): void {
+  rowElements.set(toRaw(message), el);
+}
+
 export function createRowBlocks() {
   const blocks = shallowRef<RowBlock[]>([]);
   let lastBlock = 0;
