@@ -3,6 +3,7 @@
 // The server runs in a child process on a free port with a throw-away database; the load comes
 // from a few worker threads, so the figures measure the server rather than one busy client.
 // Run: npx tsx scripts/bench-server.ts [--seconds 5] [--requests 20000] [--concurrency 100] [--threads 4]
+//        [--cpu-prof DIR]   (writes the server's CPU profile into DIR, to see where its time goes)
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import http from 'node:http';
@@ -65,8 +66,9 @@ async function load(job: Job): Promise<Figures> {
   return { failures, seconds: (performance.now() - started) / 1000, latencies };
 }
 
-async function startChild(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
+async function startChild(dataDir: string, profileDir: string | undefined): Promise<{ child: ChildProcess; base: string }> {
+  const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(profileDir)] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', CHAT_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -117,9 +119,12 @@ async function main(): Promise<void> {
   const max = option('requests', 20_000, 200_000);
   const connections = option('concurrency', 100, 500);
   const threads = Math.min(option('threads', 4, 16), connections);
+  const profileAt = process.argv.indexOf('--cpu-prof');
+  const profileDir = profileAt > 0 ? process.argv[profileAt + 1] : undefined;
+  if (profileAt > 0 && !profileDir) throw new Error('--cpu-prof needs a folder');
 
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vorpa-bench-'));
-  const { child, base } = await startChild(dataDir);
+  const { child, base } = await startChild(dataDir, profileDir);
   const agent = new http.Agent({ keepAlive: true });
   try {
     const signIn = await request(agent, base, '/api/detail/codeLogin?phone=13800138000', '');

@@ -13,6 +13,7 @@ import { type Db, openDb } from './db';
 import { GEOCODE_PATH, geocodeKeyFromEnv, regeoReply } from './geocode';
 import { requestFields, sendJson, sendText } from './http';
 import { serveApp, serveStatic } from './media';
+import { createReadCache } from './readCache';
 import { seedIfEmpty } from './seed';
 import { createSessionStore } from './session';
 
@@ -39,6 +40,8 @@ export interface ServerOptions {
   now?: () => number;
   /** The geocoding key the stand-in accepts; read from the environment and .env when absent. */
   geocodeKey?: string;
+  /** Keep `requestLog` (default true). A server without an in-process reader turns it off to save the work. */
+  logRequests?: boolean;
 }
 
 export interface LoggedRequest {
@@ -82,12 +85,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const db = openDb(options.dataDir ?? ':memory:');
   seedIfEmpty(db);
-  const services: Services = { db, sessions: createSessionStore(db, now), carrier: createCarrier(now), now };
+  const reads = createReadCache(db);
+  const services: Services = {
+    db,
+    reads,
+    sessions: createSessionStore(db, now, reads),
+    carrier: createCarrier(now),
+    now,
+  };
   const api = createApi(services);
   const requestLog: LoggedRequest[] = [];
   let vite: ViteDevServer | undefined;
 
   const logRequest = (req: http.IncomingMessage, pathname: string, fields: URLSearchParams) => {
+    if (options.logRequests === false) return;
     requestLog.push({ method: req.method ?? '', path: pathname, fields: Object.fromEntries(fields) });
     if (requestLog.length >= 2 * MAX_LOGGED_REQUESTS) requestLog.splice(0, MAX_LOGGED_REQUESTS);
   };

@@ -5,16 +5,26 @@ import { BadInput } from './validate';
 
 export const MAX_BODY_BYTES = 16 * 1024;
 
+/** A JSON body turned into bytes once, for a reply that is kept and served many times over. */
+export class EncodedJson {
+  readonly bytes: Buffer;
+
+  constructor(body: unknown) {
+    this.bytes = Buffer.from(JSON.stringify(body));
+  }
+}
+
+/** Sends `body` as JSON; an EncodedJson goes out as the bytes it holds. */
 export function sendJson(res: http.ServerResponse, body: unknown, status = 200, headers: http.OutgoingHttpHeaders = {}): void {
-  const text = JSON.stringify(body);
+  const payload = body instanceof EncodedJson ? body.bytes : JSON.stringify(body);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
+    'content-length': Buffer.byteLength(payload),
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
     ...headers,
   });
-  res.end(text);
+  res.end(payload);
 }
 
 export function sendText(res: http.ServerResponse, status: number, text: string): void {

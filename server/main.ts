@@ -26,6 +26,8 @@ async function main(): Promise<void> {
     dataDir: path.resolve(process.env.DATA_DIR || path.join(PROJECT_ROOT, 'data')),
     vite: process.argv.includes('--vite'),
     allowedOrigins: (process.env.CHAT_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    // Only tests in the same process read the request log; here it would only cost time and memory.
+    logRequests: false,
   });
   if (!LOOPBACK.has(host)) {
     console.warn(`Warning: listening on ${host}. Phone sign-in needs no code: anyone who reaches this address can sign in as any number.`);

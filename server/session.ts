@@ -2,6 +2,7 @@
 // keeps its SHA-256 with an expiry. Every sign-in issues a fresh id.
 import crypto from 'node:crypto';
 import type { Db } from './db';
+import type { ReadCache } from './readCache';
 
 export const SESSION_COOKIE = 'sid';
 export const SESSION_TTL_S = 30 * 24 * 3600;
@@ -24,7 +25,10 @@ export interface SessionStore {
 
 const hash = (sid: string) => crypto.createHash('sha256').update(sid).digest('hex');
 
-export function createSessionStore(db: Db, nowMs: () => number): SessionStore {
+type SessionRow = Member & { expiresAt: number };
+
+/** `reads` keeps session rows between changes: nearly every request looks its session up. */
+export function createSessionStore(db: Db, nowMs: () => number, reads: ReadCache): SessionStore {
   const seconds = () => Math.floor(nowMs() / 1000);
   const insert = db.prepare('INSERT INTO sessions (id_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const select = db.prepare(
@@ -44,10 +48,11 @@ export function createSessionStore(db: Db, nowMs: () => number): SessionStore {
     },
     find(sid) {
       if (!sid || !SID_PATTERN.test(sid)) return null;
-      const row = select.get(hash(sid)) as (Member & { expiresAt: number }) | undefined;
+      const idHash = hash(sid);
+      const row = reads.get(`session ${idHash}`, () => (select.get(idHash) as SessionRow | undefined) ?? null);
       if (!row) return null;
       if (row.expiresAt <= seconds()) {
-        remove.run(hash(sid));
+        remove.run(idHash);
         return null;
       }
       const { expiresAt: _expiresAt, ...member } = row;

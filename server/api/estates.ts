@@ -1,5 +1,7 @@
 // Estate lists and records, favourites and the browse history of the signed-in member.
 import type { Db } from '../db';
+import { EncodedJson } from '../http';
+import type { ReadCache } from '../readCache';
 import type { SeedEstate } from '../seed';
 import { BadInput, estateId, flag, paging, text, whole, type Fields } from '../validate';
 import { type Endpoint, LIST_FAIL, listReply, ok, seconds, signedIn } from './types';
@@ -7,6 +9,12 @@ import { type Endpoint, LIST_FAIL, listReply, ok, seconds, signedIn } from './ty
 const LIST_COLUMNS = 'e.id, e.name, e.status, e.cover, e.price, e.scope, e.area, e.tag, e.serve';
 const SINGLE_COLUMNS = `${LIST_COLUMNS}, e.total, e.photo, e.open, e.finish, e.type, e.huxing, e.power, e.fitment,
   e.utilities, e.number, e.address, e.developers, e.cubage, e.green, e.parking, e.property, e.heating`;
+
+/**
+ * LIMIT and OFFSET from parameters. A bare parameter there makes SQLite re-plan the statement
+ * each time a new value is bound; the cast keeps the compiled plan.
+ */
+const pageClause = (limit: string, offset: string) => `LIMIT CAST(${limit} AS INTEGER) OFFSET CAST(${offset} AS INTEGER)`;
 
 const DAY_S = 86_400;
 /** Upper bound for the time window fields: well past any real visit. */
@@ -66,14 +74,14 @@ function keptEstates(db: Db): (id: number) => KeptEstate | undefined {
   };
 }
 
-export function estateEndpoints(db: Db): Record<string, Endpoint> {
+export function estateEndpoints(db: Db, reads: ReadCache): Record<string, Endpoint> {
   const estateOf = keptEstates(db);
   const rowsOf = (ids: number[]) => ids.flatMap((id) => estateOf(id)?.row ?? []);
   const list = db.prepare(
     `SELECT e.id FROM estates e
       WHERE (@city = '' OR instr(e.city, @city) = 1 OR instr(e.district, @city) = 1)
         AND (@name = '' OR instr(e.name, @name) > 0)
-      ORDER BY e.id LIMIT @limit OFFSET @offset`,
+      ORDER BY e.id ${pageClause('@limit', '@offset')}`,
   ).pluck();
   const single = db.prepare(`SELECT ${SINGLE_COLUMNS} FROM estates e WHERE e.id = ?`);
   const exists = db.prepare('SELECT 1 FROM estates WHERE id = ?').pluck();
@@ -81,20 +89,23 @@ export function estateEndpoints(db: Db): Record<string, Endpoint> {
   const addFavourite = db.prepare('INSERT OR IGNORE INTO favourites (member_id, estate_id, created_at) VALUES (?, ?, ?)');
   const removeFavourite = db.prepare('DELETE FROM favourites WHERE member_id = ? AND estate_id = ?');
   const favourites = db
-    .prepare('SELECT estate_id FROM favourites WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
+    .prepare(`SELECT estate_id FROM favourites WHERE member_id = ? ORDER BY created_at DESC, rowid DESC ${pageClause('?', '?')}`)
     .pluck();
   const recordVisit = db.prepare('INSERT INTO browses (member_id, estate_id, viewed_at) VALUES (?, ?, ?)');
-  // One entry per estate viewed: [estate id, last visit, last visit's row id, visits in the recent
-  // window]. The groups are few (one per estate), so sorting and paging them here lets one query
-  // give both the page and the count of estates viewed. Parameters, in order: recent window
-  // start and end, member, range start and end.
-  const history = db
+  // One page of the estates viewed in the range, latest visit first: [estate id, visits in the
+  // recent window]. Sorting and paging happen in SQLite, so only the page's rows cross into
+  // JavaScript. Parameters: recent window start and end, member, range start and end, limit, offset.
+  const historyPage = db
     .prepare(
-      `SELECT estate_id, MAX(viewed_at), MAX(id), SUM(viewed_at >= ? AND viewed_at < ?)
+      `SELECT estate_id, SUM(viewed_at >= ? AND viewed_at < ?)
          FROM browses WHERE member_id = ? AND viewed_at >= ? AND viewed_at < ?
-        GROUP BY estate_id`,
+        GROUP BY estate_id ORDER BY MAX(viewed_at) DESC, MAX(id) DESC
+        ${pageClause('?', '?')}`,
     )
     .raw();
+  const historyCount = db
+    .prepare('SELECT COUNT(DISTINCT estate_id) FROM browses WHERE member_id = ? AND viewed_at >= ? AND viewed_at < ?')
+    .pluck();
 
   /** The id of an estate that exists; an unknown one is refused before anything changes. */
   const knownEstate = (fields: Fields): number => {
@@ -112,7 +123,9 @@ export function estateEndpoints(db: Db): Record<string, Endpoint> {
         const city = text(fields, 'city', { max: 10, label: '城市', trim: true });
         const name = text(fields, 'seachName', { max: 30, label: '搜索内容', trim: true });
         const { limit, offset } = paging(fields);
-        return listReply(rowsOf(list.all({ city, name, limit, offset }) as number[]));
+        // The same few pages are asked for over and over: each is read and encoded once per data state.
+        const key = JSON.stringify(['estates', city, name, limit, offset]);
+        return reads.get(key, () => new EncodedJson(listReply(rowsOf(list.all({ city, name, limit, offset }) as number[]))));
       },
     },
     'detail/getSingleInfo': {
@@ -165,13 +178,16 @@ export function estateEndpoints(db: Db): Record<string, Endpoint> {
         const window = sentWindow(ctx.fields);
         const recent = window ?? threeDayWindow(ctx.services.now());
         const range = window ?? { from: 0, to: MAX_UNIX_S };
-        const seen = history.all(recent.from, recent.to, me.id, range.from, range.to) as [number, number, number, number][];
-        seen.sort((a, b) => b[1] - a[1] || b[2] - a[2]);
-        const rows = seen.slice(offset, offset + limit).flatMap(([id, , , thereDayBrow]) => {
-          const estate = estateOf(id);
-          return estate ? [browseRow(estate, thereDayBrow)] : [];
+        // The home tab asks for the same pages over and over; they change only with a visit.
+        const key = JSON.stringify(['history', me.id, recent.from, recent.to, range.from, range.to, limit, offset]);
+        return reads.get(key, () => {
+          const page = historyPage.all(recent.from, recent.to, me.id, range.from, range.to, limit, offset) as [number, number][];
+          const rows = page.flatMap(([id, thereDayBrow]) => {
+            const estate = estateOf(id);
+            return estate ? [browseRow(estate, thereDayBrow)] : [];
+          });
+          return new EncodedJson(listReply(rows, { browerCount: historyCount.get(me.id, range.from, range.to) as number }));
         });
-        return listReply(rows, { browerCount: seen.length });
       },
     },
     'detail/lastCollection': {

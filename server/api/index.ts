@@ -1,7 +1,7 @@
 // The API router: finds the endpoint for a path under /api/, resolves the session, runs the
 // handler in one transaction (a refused request changes nothing) and replies with the envelope.
 import type http from 'node:http';
-import { isTls, sendJson } from '../http';
+import { type EncodedJson, isTls, sendJson } from '../http';
 import { clearedSessionCookie, readCookie, SESSION_COOKIE, sessionCookie } from '../session';
 import { BadInput } from '../validate';
 import { estateEndpoints } from './estates';
@@ -21,7 +21,7 @@ export function refusal(err: unknown): Envelope {
 export function createApi(services: Services): ApiHandler {
   const endpoints: Record<string, Endpoint> = {
     ...memberEndpoints(services.db),
-    ...estateEndpoints(services.db),
+    ...estateEndpoints(services.db, services.reads),
     ...updateEndpoints(services.db),
   };
 
@@ -42,6 +42,7 @@ export function createApi(services: Services): ApiHandler {
       sendJson(res, { code: 405, msg: '请求方式不正确', data: null, ...endpoint.failShape });
       return;
     }
+    services.reads.recheck();
     const secure = isTls(req);
     const sid = readCookie(req.headers.cookie, SESSION_COOKIE);
     let cookie: string | undefined;
@@ -58,7 +59,7 @@ export function createApi(services: Services): ApiHandler {
         cookie = clearedSessionCookie(secure);
       },
     };
-    let body: Envelope;
+    let body: Envelope | EncodedJson;
     try {
       body = (endpoint.readOnly ? handle : inTransaction)(endpoint, ctx, sid);
     } catch (err) {

@@ -1,6 +1,8 @@
 // Shapes shared by the endpoint handlers: the reply envelope, the services a handler may use,
 // and the endpoint record the router dispatches on.
 import type { Db } from '../db';
+import type { EncodedJson } from '../http';
+import type { ReadCache } from '../readCache';
 import type { Member, SessionStore } from '../session';
 import { BadInput, type Fields } from '../validate';
 import type { Carrier } from '../carrier';
@@ -16,6 +18,8 @@ export interface Envelope {
 
 export interface Services {
   db: Db;
+  /** Kept results of repeated reads, shared so that one request checks for outside changes once. */
+  reads: ReadCache;
   sessions: SessionStore;
   carrier: Carrier;
   /** Milliseconds since the epoch; tests move it to expire sessions and tokens. */
@@ -33,7 +37,8 @@ export interface ApiContext {
 
 export interface Endpoint {
   method: 'GET' | 'POST';
-  handle(ctx: ApiContext): Envelope;
+  /** The reply; a kept one may come already encoded. */
+  handle(ctx: ApiContext): Envelope | EncodedJson;
   /** Reads only: runs without a write transaction (a refusal has nothing to undo). */
   readOnly?: boolean;
   /** Extra fields of a refusal, so a list reply keeps its list shape even when it fails. */
