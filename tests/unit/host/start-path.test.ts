@@ -1,0 +1,90 @@
+// @vitest-environment node
+// The cold-start build step, through a real build of a small app: an entry page that shares a
+// module with a second page, both loaded lazily.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import { build, type Plugin, type Rollup } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EAGER_COMPILE_HINT, startPathPlugin } from '../../../build/start-path';
+
+const VUE = path.resolve('node_modules/vue/dist/vue.runtime.esm-bundler.js');
+const FILES: Record<string, string> = {
+  'index.html': '<!doctype html><html><head></head><body><script type="module" src="/src/main.js"></script></body></html>',
+  'src/main.js': [
+    "import './app.css';",
+    "const pages = import.meta.glob('./pages/**/*.vue');",
+    "pages['./pages/start/first.vue']();",
+    "window.openSecond = () => pages['./pages/other/second.vue']();",
+  ].join('\n'),
+  'src/app.css': 'body { margin: 0 }',
+  'src/shared.js': 'export const label = (n) => `page ${n}`;',
+  'src/pages/start/first.vue': "<script setup>import { label } from '../../shared.js';</script><template><p>{{ label(1) }}</p></template><style>p { color: red }</style>",
+  'src/pages/other/second.vue': "<script setup>import { label } from '../../shared.js';</script><template><b>{{ label(2) }}</b></template><style>b { color: blue }</style>",
+};
+
+let root = '';
+beforeAll(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'start-path-'));
+  for (const [name, text] of Object.entries(FILES)) {
+    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+    fs.writeFileSync(path.join(root, name), text);
+  }
+});
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+async function buildApp(plugins: Plugin[], sourcemap = false) {
+  const out = (await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [vue(), ...plugins],
+    resolve: { alias: { vue: VUE } },
+    build: { write: false, sourcemap, minify: false },
+  })) as Rollup.RollupOutput;
+  const chunks = out.output.filter((f): f is Rollup.OutputChunk => f.type === 'chunk');
+  const chunk = (part: string) => chunks.find((c) => c.fileName.includes(part)) as Rollup.OutputChunk;
+  // The build names the chunk both pages share after one of its modules, so it is found by content.
+  const shared = chunks.find((c) => c.code.includes('page ${')) as Rollup.OutputChunk;
+  const asset = (name: string) => String(out.output.find((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName === name)?.source);
+  return { chunk, shared, asset, html: asset('index.html') };
+}
+
+const links = (html: string) => [...html.matchAll(/<link rel="(\w+)"[^>]*href="\/([^"]+)"/g)].map((m) => `${m[1]} ${m[2]}`).sort();
+
+describe('start path build step', () => {
+  it("names the entry page's chunks and sheet in the page, and no other page's", async () => {
+    const { html, chunk, shared } = await buildApp([startPathPlugin('pages/start/first')]);
+    const first = chunk('first-');
+    const sheets = (c: Rollup.OutputChunk) => [...(c.viteMetadata?.importedCss ?? [])];
+    expect(sheets(first)).toHaveLength(1);
+    expect(links(html)).toEqual(
+      [`modulepreload ${first.fileName}`, `modulepreload ${shared.fileName}`, `stylesheet ${sheets(first)[0]}`, `stylesheet ${sheets(chunk('index-'))[0]}`].sort(),
+    );
+  });
+
+  it('opens the app chunk and the entry page chunks with the hint, ahead of the build line it adds itself', async () => {
+    const { chunk, shared } = await buildApp([startPathPlugin('pages/start/first')]);
+    const main = chunk('index-');
+    // The app chunk loads pages, so the build puts its dependency list on the first line.
+    expect(main.code.split('\n')[1]).toMatch(/^const __vite__mapDeps=/);
+    expect([main, chunk('first-'), shared, chunk('second-')].map((c) => c.code.startsWith(EAGER_COMPILE_HINT))).toEqual([true, true, true, false]);
+    expect(main.code.indexOf(EAGER_COMPILE_HINT, 1)).toBe(-1);
+  });
+
+  it('keeps source maps in line: a hinted chunk gains one empty line, an unhinted one is untouched', async () => {
+    const plain = await buildApp([], true);
+    const hinted = await buildApp([startPathPlugin('pages/start/first')], true);
+    const mappings = (b: typeof plain, part: string) => (JSON.parse(b.asset(`${b.chunk(part).fileName}.map`)) as { mappings: string }).mappings;
+    expect(mappings(hinted, 'first-')).toBe(`;${mappings(plain, 'first-')}`);
+    expect(mappings(hinted, 'index-')).toBe(`;${mappings(plain, 'index-')}`);
+    expect(mappings(hinted, 'second-')).toBe(mappings(plain, 'second-'));
+  });
+
+  it('an entry route with no page file adds no link and still hints the app chunk', async () => {
+    const { html, chunk } = await buildApp([startPathPlugin('pages/none/missing')]);
+    expect(links(html)).toEqual([`stylesheet ${[...(chunk('index-').viteMetadata?.importedCss ?? [])][0]}`]);
+    expect(chunk('index-').code.startsWith(EAGER_COMPILE_HINT)).toBe(true);
+  });
+});
