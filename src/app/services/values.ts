@@ -29,3 +29,8 @@ export function asRecord(value: unknown): Record<string, unknown> {
 export function asRows(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.map(asRecord) : [];
 }
+
+/** A server value as the screen shows it: text as it comes, nothing for a missing or non-scalar one. */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
