@@ -99,4 +99,14 @@ describe('estate listings in the browser', () => {
     await expect.poll(() => favourite.textContent()).toBe('收藏楼盘');
     expect((await api('detail/checkColl?id=7')).flag).toBe(false);
   });
+
+  it('signed in, an unknown estate shows the server\'s message and no login page', async () => {
+    await h.signInByPhone('13800138002');
+    await h.openApp();
+    await h.pageRoot(HOME).waitFor();
+    await push('/pages/detail/goodsinfo?id=99999');
+    await expect.poll(() => h.page.locator('[data-toast]').textContent()).toBe('楼盘不存在');
+    await expect.poll(() => h.requests('/api/detail/browse').at(-1)?.fields.id).toBe('99999');
+    expect(await routes()).toEqual([HOME, DETAIL]);
+  });
 });
