@@ -32,8 +32,8 @@ export function bootstrap(el: string | Element, onFirstRender?: () => void) {
   attachServices(app, services);
   app.component('load-more', LoadMore);
   setActiveHost(host);
-  // Browser tests drive and observe the host through this handle.
-  (globalThis as { __vorpaHost?: unknown }).__vorpaHost = host;
+  // Browser tests drive and observe the host through this handle; only a test build has it.
+  if (import.meta.env.MODE === 'test') (globalThis as { __vorpaHost?: unknown }).__vorpaHost = host;
   app.mount(el);
   void host.start();
   return { app, host, services, application };
