@@ -2,7 +2,7 @@
 // thread time to take in one more page of the recent-browse list with 4 and with 200 rows
 // listed, and the estate detail page from its record reply to the painted estate. Replies come
 // from an in-browser stand-in, so only the app's own work is measured. Prints, never asserts.
-// Run: npm run build && npx tsx scripts/bench-home.ts [--samples 7] [--slowdown 4]
+// Run: npm run build:test && npx tsx scripts/bench-home.ts [--samples 7] [--slowdown 4]
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { startHarness } from '../tests/e2e/harness';
 

@@ -3,17 +3,20 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import LoadMore from '@/components/load-more.vue';
 import Host from '@/platform/host/Host.vue';
+import { offerDevSignin } from '@/platform/auth';
 import '@/platform/oneclick-standin';
 import { createHost, setActiveHost } from '@/platform/host/runtime';
 import { defineApp } from './App';
 import { appConfig } from './config/pages';
 import { loadPage, prefetchPages } from './pages';
+import { settings } from './settings';
 import { attachServices, buildServices } from './services';
 
 export function bootstrap(el: string | Element, onFirstRender?: () => void) {
   const definition = defineApp();
   const pinia = createPinia();
   const services = buildServices({ pinia });
+  offerDevSignin(settings.devSigninProviders);
   const application = definition.create(services);
   const host = createHost({
     config: appConfig,
@@ -29,8 +32,8 @@ export function bootstrap(el: string | Element, onFirstRender?: () => void) {
   attachServices(app, services);
   app.component('load-more', LoadMore);
   setActiveHost(host);
-  // Browser tests drive and observe the host through this handle.
-  (globalThis as { __vorpaHost?: unknown }).__vorpaHost = host;
+  // Browser tests drive and observe the host through this handle; only a test build has it.
+  if (import.meta.env.MODE === 'test') (globalThis as { __vorpaHost?: unknown }).__vorpaHost = host;
   app.mount(el);
   void host.start();
   return { app, host, services, application };

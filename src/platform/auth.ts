@@ -1,7 +1,7 @@
 // Platform sign-in: the providers on offer for a service, sign-in with one of them, and that
 // provider's user information. The browser has no provider of its own; the development build
-// may name some, which then sign in with a nickname typed into a small dialog.
-import { settings } from '@/app/settings';
+// may name some, which then sign in with a nickname typed into a small dialog. The start-up
+// hands over which ones (offerDevSignin); until then none is on offer.
 
 export const OAUTH_SERVICE = 'oauth';
 
@@ -103,4 +103,16 @@ export function nicknameDialog(provider: string): Promise<string | null> {
   });
 }
 
-export const auth: PlatformSignin = createDevSignin(settings.devSigninProviders, nicknameDialog);
+let installed: PlatformSignin = createDevSignin([], nicknameDialog);
+
+/** Offers these development providers from now on, each signing in through the nickname dialog. */
+export function offerDevSignin(providers: readonly string[], askNickname: AskNickname = nicknameDialog): void {
+  installed = createDevSignin(providers, askNickname);
+}
+
+/** The platform sign-in pages call; it follows what the start-up offered. */
+export const auth: PlatformSignin = {
+  getProvider: (options) => installed.getProvider(options),
+  login: (options) => installed.login(options),
+  getUserInfo: (options) => installed.getUserInfo(options),
+};

@@ -68,6 +68,20 @@ describe('estate listings in the browser', () => {
     await h.pageRoot(HOME).locator('[data-scroller]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => h.requests('/api/detail/lastBrowse').at(-1)?.fields.page).toBe('2');
     await expect.poll(() => cards().count()).toBe(6);
+    // The card's sheet reaches it: picture box on the left at 240 × 220 rpx, text half beside it,
+    // and each card ends below both halves.
+    const boxes = await cards().evaluateAll((els) =>
+      els.slice(0, 2).map((el) => {
+        const box = (sel: string) => el.querySelector(sel)!.getBoundingClientRect();
+        return { card: el.getBoundingClientRect(), img: box('.image img'), text: box('.content') };
+      }),
+    );
+    const [first, second] = boxes;
+    // The phone is 375 px wide, so a layout unit is half a pixel.
+    expect([Math.round(first.img.width), Math.round(first.img.height)]).toEqual([120, 110]);
+    expect(first.text.left).toBeGreaterThanOrEqual(first.img.right);
+    expect(Math.abs(first.text.top - first.img.top)).toBeLessThan(4);
+    expect(second.card.top).toBeGreaterThanOrEqual(Math.max(first.img.bottom, first.text.bottom));
   });
 
   it('a card opens its estate, whose favourite toggle adds and removes it on the server', async () => {
@@ -84,5 +98,15 @@ describe('estate listings in the browser', () => {
     await favourite.click();
     await expect.poll(() => favourite.textContent()).toBe('收藏楼盘');
     expect((await api('detail/checkColl?id=7')).flag).toBe(false);
+  });
+
+  it('signed in, an unknown estate shows the server\'s message and no login page', async () => {
+    await h.signInByPhone('13800138002');
+    await h.openApp();
+    await h.pageRoot(HOME).waitFor();
+    await push('/pages/detail/goodsinfo?id=99999');
+    await expect.poll(() => h.page.locator('[data-toast]').textContent()).toBe('楼盘不存在');
+    await expect.poll(() => h.requests('/api/detail/browse').at(-1)?.fields.id).toBe('99999');
+    expect(await routes()).toEqual([HOME, DETAIL]);
   });
 });

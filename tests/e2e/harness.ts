@@ -55,7 +55,12 @@ export interface HarnessOptions {
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   if (!fs.existsSync(path.join(PROJECT_ROOT, 'dist', 'index.html'))) {
-    throw new Error('The app is not built: run `npm run build` before the browser tests.');
+    throw new Error('The app is not built: run `npm run build:test` before the browser tests.');
+  }
+  // Only a test build carries the handle the browser tests drive the host through.
+  const assets = path.join(PROJECT_ROOT, 'dist', 'assets');
+  if (!fs.readdirSync(assets).some((f) => f.endsWith('.js') && fs.readFileSync(path.join(assets, f), 'utf8').includes('__vorpaHost'))) {
+    throw new Error('The built app is not a test build: run `npm run build:test` before the browser tests.');
   }
   const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vorpa-e2e-'));
   const server = await startServer({ port: 0, chatPort: 0, dataDir, ...options.server });

@@ -1,11 +1,11 @@
 // The app's frame as data: page list (entry page first), window defaults, tab bar, splash,
 // per-page configuration and the manifest. The page host reads it before any page opens.
-import type { AppConfig } from '@/platform/host/types';
+import { defineAppConfig } from './define';
 
 const plain = { titleNView: { type: 'default' }, bounce: 'none', scrollIndicator: 'none', navigationBarTextStyle: 'white' } as const;
 const redEnvelopeBar = { navigationBarBackgroundColor: '#cf3c35', navigationBarTextStyle: 'white', backgroundColorTop: '#cf3c35', backgroundColorBottom: '#fff' } as const;
 
-export const appConfig: AppConfig = {
+export const appConfig = defineAppConfig({
   appname: 'vorpa',
   pages: [
     { path: 'pages/member/login', style: { navigationBarTitleText: '登录', navigationStyle: 'custom' } },
@@ -95,7 +95,7 @@ export const appConfig: AppConfig = {
     ],
   },
   splashscreen: { alwaysShowBeforeRender: true, autoclose: false },
-};
+});
 
 export const manifest = {
   name: 'vorpa',

@@ -13,6 +13,8 @@ const RECORD = {
   open: '2024-05', finish: '2026-12', type: '住宅', huxing: '三居', power: 70, fitment: '精装',
   utilities: '民水民电', number: 12, address: '天河路1号', photo: '["/a.jpg","/b.jpg"]',
 };
+// What the development server answers a client that is not signed in.
+const SIGNED_OUT = { code: 401, msg: '请先登录', data: null };
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o.title);
 
 async function openEstate(query: Record<string, string> = { id: '3' }) {
@@ -145,31 +147,45 @@ describe('estate detail: favourite and sign-in', () => {
   });
 
   it.each([
-    ['the number 0', 0, false],
-    ['a missing code', undefined, false],
-    ['an empty text', '', false],
-    ['null', null, false],
-    ['the text "0"', '0', true],
-    ['the number 1', 1, true],
-  ])('a visit record with %s counts as failed: %s', async (_label, code, failed) => {
+    // code, toasted, login page
+    ['the number 0', 0, false, false],
+    ['a missing code', undefined, false, false],
+    ['an empty text', '', false, false],
+    ['null', null, false, false],
+    ['the text "0"', '0', true, false],
+    ['the number 1', 1, true, false],
+    ['the sign-in refusal 401', 401, true, true],
+    ['the sign-in refusal "401"', '401', true, true],
+  ])('a visit record with %s: toast %s, login page %s', async (_label, code, toasted, login) => {
     const t = await shown();
     await t.one('browse').reply({ code, msg: '请先登录' });
-    expect(t.logins()).toBe(failed ? 1 : 0);
-    expect(toasts()).toEqual(failed ? ['请先登录'] : []);
+    expect(toasts()).toEqual(toasted ? ['请先登录'] : []);
+    expect(t.logins()).toBe(login ? 1 : 0);
   });
 
   it('signed out: both calls toast, one login page is pushed, and another only once this page shows again', async () => {
     const t = await shown();
-    await t.one('checkColl').reply({ code: 1, msg: '请先登录' });
-    await t.one('browse').reply({ code: 1, msg: '请先登录' });
+    await t.one('checkColl').reply(SIGNED_OUT);
+    await t.one('browse').reply(SIGNED_OUT);
     expect(toasts()).toEqual(['请先登录', '请先登录']);
     expect(t.logins()).toBe(1);
     expect(t.label()).toBe('收藏楼盘');
 
     t.ctx.call('onShow'); // the login page was closed
     await t.tap();
-    await t.one('collection').reply({ code: 1, msg: '请先登录' });
+    await t.one('collection').reply(SIGNED_OUT);
     expect(t.logins()).toBe(2);
+  });
+
+  it('signed in, any other refusal of the three calls shows its msg and no login page', async () => {
+    const t = await shown();
+    await t.one('checkColl').reply({ code: 400, msg: '楼盘不存在' });
+    await t.one('browse').reply({ code: 400, msg: '楼盘不存在' });
+    await t.tap();
+    await t.one('collection').reply({ code: 1, msg: '操作失败' });
+    expect(toasts()).toEqual(['楼盘不存在', '楼盘不存在', '操作失败']);
+    expect(t.logins()).toBe(0);
+    expect(t.label()).toBe('收藏楼盘');
   });
 
   it('toggles: sends the held state, flips it on success, and keeps it on failure', async () => {
@@ -182,7 +198,7 @@ describe('estate detail: favourite and sign-in', () => {
 
     await t.tap();
     expect(t.one('collection').data).toEqual({ id: '3', isColl: true });
-    await t.one('collection').reply({ code: 2, msg: '请先登录' });
+    await t.one('collection').reply(SIGNED_OUT);
     expect(t.label()).toBe('已收藏');
     expect(t.logins()).toBe(1);
   });
@@ -218,8 +234,8 @@ describe('estate detail: favourite and sign-in', () => {
   it('once the page has closed, late replies neither toast nor push a login page', async () => {
     const t = await openEstate();
     t.ctx.call('onUnload');
-    await t.one('checkColl').reply({ code: 1, msg: '请先登录' });
-    await t.one('browse').reply({ code: 1, msg: '请先登录' });
+    await t.one('checkColl').reply(SIGNED_OUT);
+    await t.one('browse').reply(SIGNED_OUT);
     await t.one('getSingleInfo').reply({ code: 0, data: RECORD });
     expect(toasts()).toEqual([]);
     expect(t.logins()).toBe(0);
