@@ -19,7 +19,8 @@ export interface ListingsDeps {
   info(...values: unknown[]): void;
   /** The name of a search sent before this tab first loaded, if any. */
   lastSearchName(): string | null;
-  onSearch(listener: (name: string) => void): void;
+  /** Registers the search listener; gives back its removal. */
+  onSearch(listener: (name: string) => void): () => void;
 }
 
 export const LISTINGS_PAGE_ROWS = 5;
@@ -73,8 +74,10 @@ export function useListings(deps: ListingsDeps) {
     deps.navigateTo(pageUrl(ROUTES.estate, { id }));
   }
 
+  let stopListening = () => undefined as void;
+
   function load(): void {
-    deps.onSearch((name) => {
+    stopListening = deps.onSearch((name) => {
       deps.info('监听到事件来自 seachName ，携带参数 name 为：' + name);
       seachName.value = name;
       restartNext = true;
@@ -101,5 +104,10 @@ export function useListings(deps: ListingsDeps) {
       list.next();
     },
     pullDownRefresh: () => getInfo(address.value, true),
+    /** The page is gone (a tab page only goes with the app): the listener and late replies with it. */
+    unload(): void {
+      stopListening();
+      list.close();
+    },
   };
 }
