@@ -13,7 +13,6 @@ import {
 } from '@/platform/plugins';
 
 export const QUICK_LOADING_MS = 5000;
-export const ONE_CLICK_TOAST_MS = 3000;
 const BACKGROUND = 'static/eb9a0dae18491990a43fe02832d3cafa.jpg';
 
 export interface PrivacyLinkSetting { title: string; url: string }
