@@ -1,5 +1,6 @@
 // My page on the fake runtime: what each member reply shows, the header's and rows' targets,
 // and the log-out with late member replies around it.
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import MemberPage from '@/pages/member/index.vue';
 import { answerModal, showToast, uiState } from '@/platform/ui';
@@ -90,6 +91,13 @@ describe('my page: the member reply', () => {
     expect(t.screen().greeting).toBe('Hi，新名字');
   });
 
+  it('an avatar kept on another device (a lasting path with no copy here) shows the default picture', async () => {
+    const t = await openMine();
+    await t.infos()[0].reply({ code: 0, data: { cover: `lasting/${'c'.repeat(32)}.png`, name: '小林' } });
+    await flushPromises();
+    expect(t.screen().avatar).toBe(DEFAULT);
+  });
+
   it('an avatar that does not load gives way to the default picture', async () => {
     const t = await openMine();
     await t.infos()[0].reply({ code: 0, data: { cover: '/media/none.png', name: '小林' } });
@@ -156,13 +164,13 @@ describe('my page: log-out', () => {
     expect(t.screen().greeting).toBe('Hi，小林');
   });
 
-  it('a member request sent while the log-out is on its way is dropped too', async () => {
+  it('a member request sent while the log-out is on its way, answered after it, is dropped too', async () => {
     const t = await signedIn();
     answerModal(true);
     await Promise.resolve();
     t.ctx.call('onShow');
-    await t.infos()[1].reply({ code: 0, data: { cover: '', name: '小林' } });
     await t.outs()[0].reply({ code: 0, msg: '已退出登录' });
+    await t.infos()[1].reply({ code: 0, data: { cover: '', name: '小林' } });
     expect(t.screen()).toEqual(SIGNED_OUT);
   });
 

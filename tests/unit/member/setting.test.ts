@@ -103,6 +103,7 @@ describe('settings page: choosing an avatar', () => {
     await t.choose('blob:b');
     await finishSave('blob:b');
     await finishSave('blob:a');
+    await t.sent()[0].reply({ code: 0, msg: '头像已更新' });
     expect(t.sent().map((r) => r.data)).toEqual([{ path: lasting('blob:b') }]);
     expect(t.avatar()).toBe('blob:b');
   });
