@@ -13,6 +13,7 @@ export const LOGIN_ROUTE = '/pages/member/login';
 export const SETTING_ROUTE = '/pages/member/setting';
 export const COLLECTION_ROUTE = '/pages/member/collection';
 export const BROWSE_ROUTE = '/pages/member/browse';
+export const USER_NAME_ROUTE = '/pages/member/userName';
 export const TOAST_MS = 1500;
 export const LOGOUT_FAILED = '退出失败，请稍后重试';
 

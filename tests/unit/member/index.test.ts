@@ -3,6 +3,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import MemberPage from '@/pages/member/index.vue';
+import { resolveUrl } from '@/platform/host/routes';
 import { answerModal, showToast, uiState } from '@/platform/ui';
 import { mountPage } from '../support/runtime';
 
@@ -115,6 +116,7 @@ describe('my page: rows', () => {
     await t.infos()[0].reply({ code: 0, data: { cover, name: '小林' } });
     await t.$('[data-row="setting"]').trigger('click');
     expect(t.nav.calls).toEqual([`navigateTo ${route}`]);
+    expect(resolveUrl(route).query.head).toBe(cover); // what the settings page reads
   });
 
   it('the favourites and history rows push their pages before any reply', async () => {
