@@ -72,6 +72,7 @@ export interface ServerOptions {
   chatLimits?: Partial<ChatLimits>;
   /** Keep the chat frames received in `chatFrames` (default true), for a reader in the same process. */
   keepChatFrames?: boolean;
+  /** How often expired sessions are removed. */
   sessionSweepMs?: number;
   now?: () => number;
   /** The geocoding key the stand-in accepts; read from the environment and .env when absent. */
