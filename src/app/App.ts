@@ -68,7 +68,9 @@ export function defineApp(overrides: Partial<LaunchDeps> = {}) {
           log.info('App Launch');
           log.info('App Launch');
           deps.lockPortrait();
-          deps.getProperty(manifest.appid, (props) => void updateCheck(props, deps.updateDeps(services, platform)));
+          deps.getProperty(manifest.appid, (props) => {
+            updateCheck(props, deps.updateDeps(services, platform)).catch((err: unknown) => log.error('update check failed:', err));
+          });
         },
         onShow() {
           log.info('App Show');
