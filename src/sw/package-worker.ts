@@ -49,7 +49,12 @@ async function readState(): Promise<State> {
   return { active: typeof state.active === 'string' ? state.active : null };
 }
 
+/** The active version once read (null: none, so the worker stays out of every request). */
+let known: string | null | undefined;
+void readState().then((s) => (known ??= s.active));
+
 async function writeState(state: State): Promise<void> {
+  known = state.active;
   await (await caches.open(STATE_CACHE)).put(STATE_URL, new Response(JSON.stringify(state), { headers: { 'content-type': 'application/json' } }));
 }
 
@@ -117,6 +122,6 @@ scope.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== origin || url.pathname === '/sw.js') return;
-  if (networkOnly.some((prefix) => request.url.startsWith(prefix))) return;
+  if (known === null || networkOnly.some((prefix) => request.url.startsWith(prefix))) return;
   event.respondWith(fromActive(request, url));
 });
