@@ -23,11 +23,12 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Builds the app into outDir with `version` as its own; `env` adds build settings for this build only. */
 export async function buildApp(outDir: string, version: string, env: Record<string, string> = {}): Promise<void> {
-  const settings = { ...env, VITE_APP_VERSION: version };
+  // A production build whoever calls it (a test runner sets NODE_ENV=test, which would leave the worker out).
+  const settings = { ...env, VITE_APP_VERSION: version, NODE_ENV: 'production' };
   const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
   Object.assign(process.env, settings);
   try {
-    await build({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];
