@@ -3,7 +3,7 @@ import { getSystemInfoSync, lockPortrait } from '@/platform/device';
 import type { AppHooks } from '@/platform/host/types';
 import { http } from '@/platform/http';
 import { log } from '@/platform/log';
-import { installPackage, restartApp } from '@/platform/packages';
+import { installPackage, pageOrigin, restartApp } from '@/platform/packages';
 import { ONE_CLICK_PLUGIN, requireNativePlugin, type OneClickPlugin } from '@/platform/plugins';
 import { manifest } from './config/pages';
 import type { Services } from './services';
@@ -36,7 +36,7 @@ const defaultDeps: LaunchDeps = {
     request: services.$Request,
     api: services.$api,
     os,
-    pageOrigin: location.origin,
+    pageOrigin: pageOrigin(),
     download: (url) => http.download(url),
     verify: (blob) =>
       verifyPackage(blob, {

@@ -82,6 +82,16 @@ export async function installPackage(pkg: InstallablePackage, options: InstallOp
   if (!reply.ok) throw new Error(reply.error);
 }
 
+/** The origin the app was served from. */
+export function pageOrigin(): string {
+  return location.origin;
+}
+
+/** Lets a downloaded file's temporary path go once it has been read. */
+export function releaseTempFile(path: string): void {
+  if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+}
+
 /** Starts the app again from the beginning, in whatever version is now active. */
 export function restartApp(): void {
   location.reload();

@@ -2,7 +2,7 @@
 // it and restarts into it. Every outcome but an install is silent to the user and nothing is
 // retried; a refused package leaves one log line.
 import type { DownloadReply } from '@/platform/http';
-import type { InstallablePackage, InstallOptions } from '@/platform/packages';
+import { type InstallablePackage, type InstallOptions, releaseTempFile } from '@/platform/packages';
 import { log } from '@/platform/log';
 import type { Api } from '../services/api';
 import type { RequestService } from '../services/request';
@@ -54,7 +54,7 @@ export async function updateCheck(props: AppProperties, deps: UpdateDeps): Promi
     if (file.statusCode !== 200) return;
     verdict = await deps.verify(file.blob);
   } finally {
-    if (file.tempFilePath.startsWith('blob:')) URL.revokeObjectURL(file.tempFilePath);
+    releaseTempFile(file.tempFilePath);
   }
   if (!verdict.ok) {
     log.error(refused(verdict.reason));

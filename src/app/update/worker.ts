@@ -1,7 +1,7 @@
 // Starts the package worker once the first page has rendered, telling it the addresses it must
 // always leave to the network: the API, media, emoji, geocoding, carrier and chat services, and
 // the update packages themselves.
-import { registerPackageWorker } from '@/platform/packages';
+import { pageOrigin, registerPackageWorker } from '@/platform/packages';
 import { settings } from '../settings';
 import { PACKAGE_ROUTE } from './package';
 import { APP_VERSION } from './version';
@@ -20,5 +20,5 @@ export function networkOnlyPrefixes(origin: string): string[] {
 }
 
 export function startPackageWorker(): void {
-  registerPackageWorker(APP_VERSION, networkOnlyPrefixes(location.origin));
+  registerPackageWorker(APP_VERSION, networkOnlyPrefixes(pageOrigin()));
 }
