@@ -17,6 +17,7 @@ import { createOriginPolicy } from './origin';
 import { createReadCache } from './readCache';
 import { seedIfEmpty } from './seed';
 import { createSessionStore } from './session';
+import { PACKAGE_ROUTE, servePackage } from './updates';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Requests kept for tests to read: at least this many, at most twice; older ones are dropped. */
@@ -181,6 +182,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await jsonRoute(req, res, url, (fields) => sendJson(res, carrierTokenReply(services.carrier, fields)));
     } else if (pathname.startsWith('/geo/') || pathname.startsWith('/carrier/')) {
       sendText(res, 404, 'Not Found');
+    } else if (pathname.startsWith(PACKAGE_ROUTE)) {
+      await servePackage(req, res, options.dataDir, pathname);
     } else if (vite) {
       vite.middlewares(req, res);
     } else {

@@ -9,6 +9,7 @@ import { defineApp } from './App';
 import { appConfig } from './config/pages';
 import { loadPage, prefetchPages } from './pages';
 import { attachServices, buildServices } from './services';
+import { startPackageWorker } from './update/worker';
 
 export function bootstrap(el: string | Element, onFirstRender?: () => void) {
   const definition = defineApp();
@@ -22,6 +23,7 @@ export function bootstrap(el: string | Element, onFirstRender?: () => void) {
     onFirstRender() {
       onFirstRender?.();
       prefetchPages(appConfig.tabBar.list.map((t) => t.pagePath));
+      startPackageWorker();
     },
   });
   const app = createApp(Host, { host });
