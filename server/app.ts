@@ -8,18 +8,44 @@ import type { ViteDevServer } from 'vite';
 import { createApi, refusal } from './api/index';
 import type { Services } from './api/types';
 import { carrierTokenReply, createCarrier } from './carrier';
-import { type ChatServer, startChat } from './chat';
+import { type ChatLimits, type ChatServer, startChat } from './chat';
 import { type Db, openDb } from './db';
 import { GEOCODE_PATH, geocodeKeyFromEnv, regeoReply } from './geocode';
-import { requestFields, sendJson, sendText } from './http';
+import { ClientAbort, requestFields, sendJson, sendText } from './http';
 import { serveApp, serveStatic } from './media';
+import { createOriginPolicy } from './origin';
 import { createReadCache } from './readCache';
 import { seedIfEmpty } from './seed';
 import { createSessionStore } from './session';
+import { PACKAGE_ROUTE, servePackage } from './updates';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Requests kept for tests to read: at least this many, at most twice; older ones are dropped. */
 export const MAX_LOGGED_REQUESTS = 5_000;
+
+export interface HttpLimits {
+  /** Time for a client to send its request headers. */
+  headersTimeoutMs: number;
+  /** Time for a client to send its whole request, body included. */
+  requestTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Open connections in all; one past it is dropped at once. */
+  maxConnections: number;
+  /** Open connections from one address, so one client holding many leaves room for the others. */
+  maxConnectionsPerAddress: number;
+}
+
+export const HTTP_LIMITS: HttpLimits = {
+  headersTimeoutMs: 20_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 4_000,
+  maxConnectionsPerAddress: 1_000,
+};
+
+/** Expired sessions are removed this often (and at every sign-in). */
+export const SESSION_SWEEP_MS = 10 * 60_000;
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -37,6 +63,18 @@ export interface ServerOptions {
   vite?: boolean;
   /** Further page origins the chat socket accepts, beyond the server's own. */
   allowedOrigins?: string[];
+  /** Page origins beyond the server's own that may call the API with the user's cookies (CORS) and change state. */
+  apiOrigins?: string[];
+  /** Behind a TLS-terminating proxy: take X-Forwarded-Proto as the client's scheme (Secure cookies). */
+  trustProxy?: boolean;
+  /** Timeouts and connection caps of the HTTP server; tests shorten them. */
+  limits?: Partial<HttpLimits>;
+  /** Caps, ping interval and kept frames of the chat socket. */
+  chatLimits?: Partial<ChatLimits>;
+  /** Keep the chat frames received in `chatFrames` (default true), for a reader in the same process. */
+  keepChatFrames?: boolean;
+  /** How often expired sessions are removed. */
+  sessionSweepMs?: number;
   now?: () => number;
   /** The geocoding key the stand-in accepts; read from the environment and .env when absent. */
   geocodeKey?: string;
@@ -93,7 +131,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     carrier: createCarrier(now),
     now,
   };
-  const api = createApi(services);
+  const origins = createOriginPolicy({ listed: options.apiOrigins, trustProxy: options.trustProxy });
+  const api = createApi(services, origins);
   const requestLog: LoggedRequest[] = [];
   let vite: ViteDevServer | undefined;
 
@@ -109,7 +148,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     try {
       fields = await requestFields(req, url);
     } catch (err) {
-      sendJson(res, refusal(err));
+      if (err instanceof ClientAbort) {
+        console.warn(`server: client aborted ${req.method} ${url.pathname} before its body arrived`);
+        return;
+      }
+      sendJson(res, refusal(err), 200, origins.corsHeaders(req));
       return;
     }
     logRequest(req, url.pathname, fields);
@@ -125,7 +168,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
     const { pathname } = url;
-    if (pathname.startsWith('/api/')) {
+    if (pathname.startsWith('/api/') && req.method === 'OPTIONS') {
+      const allowed = origins.preflight(req);
+      if (allowed) res.writeHead(204, allowed).end();
+      else sendText(res, 403, 'Forbidden');
+    } else if (pathname.startsWith('/api/')) {
       await jsonRoute(req, res, url, (fields) => api(req, res, pathname.slice('/api/'.length), fields));
     } else if (pathname.startsWith('/media/')) {
       await serveStatic(req, res, mediaDir, pathname.slice('/media/'.length));
@@ -135,6 +182,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await jsonRoute(req, res, url, (fields) => sendJson(res, carrierTokenReply(services.carrier, fields)));
     } else if (pathname.startsWith('/geo/') || pathname.startsWith('/carrier/')) {
       sendText(res, 404, 'Not Found');
+    } else if (pathname.startsWith(PACKAGE_ROUTE)) {
+      await servePackage(req, res, options.dataDir, pathname);
     } else if (vite) {
       vite.middlewares(req, res);
     } else {
@@ -142,14 +191,41 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   };
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((err) => {
-      console.error('server: request failed', err);
-      if (!res.headersSent) sendJson(res, { code: 500, msg: '服务器内部错误，请稍后再试', data: null });
-      else res.destroy();
+  const limits = { ...HTTP_LIMITS, ...options.limits };
+  // Timeouts take effect only when given here: set later, the checks run on Node's default 30 s beat.
+  const server = http.createServer(
+    {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1_000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+    (req, res) => {
+      handle(req, res).catch((err) => {
+        console.error('server: request failed', err);
+        if (!res.headersSent) sendJson(res, { code: 500, msg: '服务器内部错误，请稍后再试', data: null });
+        else res.destroy();
+      });
+    },
+  );
+  server.maxConnections = limits.maxConnections;
+  const perAddress = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const held = perAddress.get(address) ?? 0;
+    if (held >= limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    perAddress.set(address, held + 1);
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
     });
   });
-  server.requestTimeout = 30_000;
+  const sweeper = setInterval(() => services.sessions.sweep(), options.sessionSweepMs ?? SESSION_SWEEP_MS);
+  sweeper.unref();
 
   if (options.vite) {
     const { createServer } = await import('vite');
@@ -158,7 +234,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   let chat: ChatServer | undefined;
   try {
-    chat = await startChat(host, options.chatPort ?? 1234);
+    const keepFrames = options.keepChatFrames === false ? { keptFrameBytes: 0 } : {};
+    chat = await startChat(host, options.chatPort ?? 1234, { ...options.chatLimits, ...keepFrames });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(options.port ?? 8080, host, () => {
@@ -167,6 +244,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     });
   } catch (err) {
+    clearInterval(sweeper);
     await chat?.close();
     await vite?.close();
     db.close();
@@ -186,6 +264,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     requestLog,
     db,
     async close() {
+      clearInterval(sweeper);
       await chat.close();
       await vite?.close();
       await new Promise<void>((resolve) => {

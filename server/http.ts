@@ -1,6 +1,5 @@
 // Small helpers over node:http: JSON replies and reading the fields of a request.
 import type http from 'node:http';
-import type { TLSSocket } from 'node:tls';
 import { BadInput } from './validate';
 
 export const MAX_BODY_BYTES = 16 * 1024;
@@ -32,10 +31,18 @@ export function sendText(res: http.ServerResponse, status: number, text: string)
   res.end(text);
 }
 
-export const isTls = (req: http.IncomingMessage): boolean => Boolean((req.socket as TLSSocket).encrypted);
+/** The client went away before its request was read in full: its own doing, not a server fault. */
+export class ClientAbort extends Error {
+  constructor() {
+    super('client aborted the request');
+  }
+}
 
 function readBody(req: http.IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
+    req.on('close', () => {
+      if (!req.complete) reject(new ClientAbort());
+    });
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > limit) {
       req.resume();
@@ -55,7 +62,7 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<string> {
       chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('error', (err) => reject(req.complete ? err : new ClientAbort()));
   });
 }
 

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { sendText } from './http';
 
 const TYPES: Record<string, string> = {
@@ -57,27 +58,98 @@ export interface ServeOptions {
   cacheControl?: string;
 }
 
+/** A validator from size and modification time: it changes whenever the file is replaced. */
+const entityTag = (stat: fs.Stats) => `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+
+/** Dates in HTTP headers carry whole seconds only. */
+const httpDate = (stat: fs.Stats) => new Date(Math.floor(stat.mtimeMs / 1000) * 1000).toUTCString();
+
+/** True when the client's copy is current: If-None-Match when sent, otherwise If-Modified-Since. */
+function notModified(req: http.IncomingMessage, tag: string, stat: fs.Stats): boolean {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    return match.split(',').some((t) => {
+      const candidate = t.trim();
+      return candidate === '*' || candidate.replace(/^W\//, '') === tag;
+    });
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(stat.mtimeMs / 1000) * 1000 <= since;
+}
+
+export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
+
+/**
+ * The one byte range a Range header asks for, inclusive; null to send the whole file (no range,
+ * a malformed one or several: a server may answer those in full).
+ */
+export function byteRange(header: string | undefined, size: number): ByteRange {
+  const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Number(m[2]);
+  if (m[2] !== '' && end < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: Math.min(end, size - 1) };
+}
+
+/** If-Range: the range holds only while the client's validator still names this file. */
+function rangeStillValid(req: http.IncomingMessage, tag: string, modified: string): boolean {
+  const condition = req.headers['if-range'];
+  return condition === undefined || condition === tag || condition === modified;
+}
+
+/**
+ * Sends a file with validators, answering conditional and range requests. The file is streamed
+ * through a pipeline, so it is closed however the transfer ends, an aborted download included.
+ */
 export async function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: string, opts: ServeOptions = {}): Promise<void> {
-  const { size } = await fs.promises.stat(file);
-  res.writeHead(200, {
-    'content-type': contentType(file),
-    'content-length': size,
+  const stat = await fs.promises.stat(file);
+  const tag = entityTag(stat);
+  const modified = httpDate(stat);
+  const validators = {
+    etag: tag,
+    'last-modified': modified,
     'cache-control': opts.cacheControl ?? 'no-cache',
-    'x-content-type-options': 'nosniff',
-  });
-  if (req.method === 'HEAD') {
+  };
+  if (notModified(req, tag, stat)) {
+    res.writeHead(304, validators);
     res.end();
     return;
   }
-  await new Promise<void>((resolve) => {
-    const stream = fs.createReadStream(file);
-    stream.on('error', () => {
-      res.destroy();
-      resolve();
-    });
-    stream.on('end', resolve);
-    stream.pipe(res);
+  const headers: http.OutgoingHttpHeaders = {
+    'content-type': contentType(file),
+    'x-content-type-options': 'nosniff',
+    'accept-ranges': 'bytes',
+    ...validators,
+  };
+  const range = rangeStillValid(req, tag, modified) ? byteRange(req.headers.range, stat.size) : null;
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...headers, 'content-range': `bytes */${stat.size}`, 'content-length': 0 });
+    res.end();
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: stat.size - 1 };
+  const length = end - start + 1;
+  res.writeHead(range ? 206 : 200, {
+    ...headers,
+    'content-length': length,
+    ...(range ? { 'content-range': `bytes ${start}-${end}/${stat.size}` } : {}),
   });
+  if (req.method === 'HEAD' || length === 0) {
+    res.end();
+    return;
+  }
+  try {
+    await pipeline(fs.createReadStream(file, { start, end }), res);
+  } catch {
+    // The client left or the read failed: the pipeline has closed the file and the response.
+  }
 }
 
 /** Serves GET/HEAD under a prefix from root; answers 404 for anything it cannot serve. */

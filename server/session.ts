@@ -6,6 +6,8 @@ import type { ReadCache } from './readCache';
 
 export const SESSION_COOKIE = 'sid';
 export const SESSION_TTL_S = 30 * 24 * 3600;
+/** Live sessions one member may hold (phones, browsers); a new sign-in beyond it ends the oldest. */
+export const MAX_SESSIONS_PER_MEMBER = 20;
 const SID_PATTERN = /^[0-9a-f]{64}$/;
 
 export interface Member {
@@ -21,6 +23,8 @@ export interface SessionStore {
   /** The member of an unexpired session, or null; an expired one is removed on the way. */
   find(sid: string | undefined): Member | null;
   end(sid: string | undefined): void;
+  /** Removes every expired session; the server runs it now and then. */
+  sweep(): void;
 }
 
 const hash = (sid: string) => crypto.createHash('sha256').update(sid).digest('hex');
@@ -28,8 +32,10 @@ const hash = (sid: string) => crypto.createHash('sha256').update(sid).digest('he
 type SessionRow = Member & { expiresAt: number };
 
 /** `reads` keeps session rows between changes: nearly every request looks its session up. */
-export function createSessionStore(db: Db, nowMs: () => number, reads: ReadCache): SessionStore {
+export function createSessionStore(db: Db, nowMs: () => number, reads: ReadCache, maxPerMember = MAX_SESSIONS_PER_MEMBER): SessionStore {
   const seconds = () => Math.floor(nowMs() / 1000);
+  // The per-member cap looks sessions up by member at every sign-in.
+  db.exec('CREATE INDEX IF NOT EXISTS sessions_member ON sessions (member_id)');
   const insert = db.prepare('INSERT INTO sessions (id_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const select = db.prepare(
     `SELECT s.expires_at AS expiresAt, m.id, m.phone, m.name, m.cover
@@ -37,6 +43,10 @@ export function createSessionStore(db: Db, nowMs: () => number, reads: ReadCache
   );
   const remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?');
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const trim = db.prepare(
+    `DELETE FROM sessions WHERE member_id = ? AND rowid NOT IN
+       (SELECT rowid FROM sessions WHERE member_id = ? ORDER BY rowid DESC LIMIT ?)`,
+  );
 
   return {
     open(memberId) {
@@ -44,6 +54,7 @@ export function createSessionStore(db: Db, nowMs: () => number, reads: ReadCache
       purge.run(now);
       const sid = crypto.randomBytes(32).toString('hex');
       insert.run(hash(sid), memberId, now, now + SESSION_TTL_S);
+      trim.run(memberId, memberId, maxPerMember);
       return sid;
     },
     find(sid) {
@@ -60,6 +71,9 @@ export function createSessionStore(db: Db, nowMs: () => number, reads: ReadCache
     },
     end(sid) {
       if (sid && SID_PATTERN.test(sid)) remove.run(hash(sid));
+    },
+    sweep() {
+      purge.run(seconds());
     },
   };
 }

@@ -1,7 +1,8 @@
 // The API router: finds the endpoint for a path under /api/, resolves the session, runs the
 // handler in one transaction (a refused request changes nothing) and replies with the envelope.
 import type http from 'node:http';
-import { type EncodedJson, isTls, sendJson } from '../http';
+import { type EncodedJson, sendJson } from '../http';
+import type { OriginPolicy } from '../origin';
 import { clearedSessionCookie, readCookie, SESSION_COOKIE, sessionCookie } from '../session';
 import { BadInput } from '../validate';
 import { estateEndpoints } from './estates';
@@ -18,7 +19,11 @@ export function refusal(err: unknown): Envelope {
   return { code: 500, msg: '服务器内部错误，请稍后再试', data: null };
 }
 
-export function createApi(services: Services): ApiHandler {
+/** The reply to a state-changing call from a page that is not the app's. */
+export const FOREIGN_ORIGIN = '请求来源不被允许，请在应用内操作';
+
+/** `origins` decides which pages may change state and which get CORS headers. */
+export function createApi(services: Services, origins: OriginPolicy): ApiHandler {
   const endpoints: Record<string, Endpoint> = {
     ...memberEndpoints(services.db),
     ...estateEndpoints(services.db, services.reads),
@@ -33,17 +38,22 @@ export function createApi(services: Services): ApiHandler {
   const inTransaction = services.db.transaction(handle);
 
   return (req, res, name, fields) => {
+    const cors = origins.corsHeaders(req);
     const endpoint = Object.hasOwn(endpoints, name) ? endpoints[name] : undefined;
     if (!endpoint) {
-      sendJson(res, { code: 404, msg: '接口不存在', data: null });
+      sendJson(res, { code: 404, msg: '接口不存在', data: null }, 200, cors);
       return;
     }
     if (req.method !== endpoint.method) {
-      sendJson(res, { code: 405, msg: '请求方式不正确', data: null, ...endpoint.failShape });
+      sendJson(res, { code: 405, msg: '请求方式不正确', data: null, ...endpoint.failShape }, 200, cors);
+      return;
+    }
+    if (!endpoint.readOnly && !origins.trusted(req)) {
+      sendJson(res, { code: 403, msg: FOREIGN_ORIGIN, data: null, ...endpoint.failShape }, 200, cors);
       return;
     }
     services.reads.recheck();
-    const secure = isTls(req);
+    const secure = origins.scheme(req) === 'https';
     const sid = readCookie(req.headers.cookie, SESSION_COOKIE);
     let cookie: string | undefined;
     const ctx: ApiContext = {
@@ -66,6 +76,6 @@ export function createApi(services: Services): ApiHandler {
       cookie = undefined;
       body = { ...refusal(err), ...endpoint.failShape };
     }
-    sendJson(res, body, 200, cookie ? { 'set-cookie': cookie } : {});
+    sendJson(res, body, 200, cookie ? { ...cors, 'set-cookie': cookie } : cors);
   };
 }

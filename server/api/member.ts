@@ -7,6 +7,24 @@ import { type ApiContext, type Endpoint, NOT_SIGNED_IN, ok, seconds, signedIn } 
 export const NAME_MAX = 30;
 export const HEAD_PATH_MAX = 500;
 
+/** A copy in the app's lasting store on the device, as the app names it. */
+const LASTING_PATH = /^lasting\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
+/** A picture on this server's media host, by its path on this origin: plain segments, no "..". */
+const MEDIA_PATH = /^\/media\/(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*\.(?:png|jpe?g|gif|webp)$/i;
+/** Characters that show nothing: controls, formatting marks, separators, ignorables and blank fillers. */
+const INVISIBLE = /^[\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
+
+/** An avatar is shown by the app and by other members' pages: only its own two kinds of address. */
+function headPath(value: string): string {
+  if (!LASTING_PATH.test(value) && !MEDIA_PATH.test(value)) throw new BadInput('头像路径不正确');
+  return value;
+}
+
+function displayName(value: string): string {
+  if (INVISIBLE.test(value)) throw new BadInput('用户名不能只含空白或不可见字符');
+  return value;
+}
+
 export function memberEndpoints(db: Db): Record<string, Endpoint> {
   const findByPhone = db.prepare('SELECT id FROM members WHERE phone = ?');
   const insertMember = db.prepare('INSERT INTO members (phone, name, cover, created_at) VALUES (?, ?, \'\', ?)');
@@ -61,7 +79,7 @@ export function memberEndpoints(db: Db): Record<string, Endpoint> {
       method: 'GET',
       handle(ctx) {
         const me = signedIn(ctx);
-        const path = text(ctx.fields, 'path', { max: HEAD_PATH_MAX, label: '头像路径', requiredMsg: '头像路径不能为空' });
+        const path = headPath(text(ctx.fields, 'path', { max: HEAD_PATH_MAX, label: '头像路径', requiredMsg: '头像路径不能为空' }));
         setCover.run(path, me.id);
         return ok('头像已更新');
       },
@@ -70,7 +88,7 @@ export function memberEndpoints(db: Db): Record<string, Endpoint> {
       method: 'GET',
       handle(ctx) {
         const me = signedIn(ctx);
-        const name = text(ctx.fields, 'name', { max: NAME_MAX, label: '用户名', requiredMsg: '用户名不能为空', trim: true });
+        const name = displayName(text(ctx.fields, 'name', { max: NAME_MAX, label: '用户名', requiredMsg: '用户名不能为空', trim: true }));
         setName.run(name, me.id);
         return ok('用户名已修改');
       },

@@ -39,7 +39,10 @@ export interface Endpoint {
   method: 'GET' | 'POST';
   /** The reply; a kept one may come already encoded. */
   handle(ctx: ApiContext): Envelope | EncodedJson;
-  /** Reads only: runs without a write transaction (a refusal has nothing to undo). */
+  /**
+   * Reads only: runs without a write transaction (a refusal has nothing to undo), and is answered
+   * whatever page sent it; every other endpoint takes calls from the app's own pages only.
+   */
   readOnly?: boolean;
   /** Extra fields of a refusal, so a list reply keeps its list shape even when it fails. */
   failShape?: Partial<Envelope>;

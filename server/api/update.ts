@@ -1,24 +1,14 @@
 // The launch update check: answers code 200 with the package address when a newer package is
 // on record for the app's id, code 0 otherwise. Packages are rows of update_packages.
+// One version rule for the app and the server, so "newer" means the same to both.
+import { compareVersions, VERSION_PATTERN as VERSION } from '../../src/app/update/package';
 import type { Db } from '../db';
 import { BadInput, text } from '../validate';
 import { type Endpoint, ok } from './types';
 
 const APPID = /^[A-Za-z0-9_.-]{1,64}$/;
-const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 /** Reported by the app but not needed to choose a package; only checked for size. */
 const DEVICE_FIELDS = { name: '应用名称', imei: '设备标识', os: '系统名称' };
-
-/** Compares dotted version names part by part as numbers: "1.10" is newer than "1.9". */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number);
-  const pb = b.split('.').map(Number);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return Math.sign(d);
-  }
-  return 0;
-}
 
 export interface UpdatePackage {
   appid: string;

@@ -11,6 +11,7 @@ import { appConfig } from './config/pages';
 import { loadPage, prefetchPages } from './pages';
 import { settings } from './settings';
 import { attachServices, buildServices } from './services';
+import { startPackageWorker } from './update/worker';
 
 export function bootstrap(el: string | Element, onFirstRender?: () => void) {
   const definition = defineApp();
@@ -25,6 +26,7 @@ export function bootstrap(el: string | Element, onFirstRender?: () => void) {
     onFirstRender() {
       onFirstRender?.();
       prefetchPages(appConfig.tabBar.list.map((t) => t.pagePath));
+      startPackageWorker();
     },
   });
   const app = createApp(Host, { host });

@@ -1,5 +1,6 @@
 // The HTTP client. GET fields travel in the query, POST fields form-encoded (or as JSON when the
-// content type says so). Cookies are kept by the browser, so a server session lasts across calls.
+// content type says so). Cookies are kept by the browser, so a server session lasts across calls;
+// they go to the page's own origin, and to another origin only for a request that asks for them.
 import { log } from './log';
 
 export type HttpFields = Record<string, unknown>;
@@ -9,6 +10,8 @@ export interface HttpRequest {
   method: 'GET' | 'POST';
   header?: Record<string, string>;
   data?: HttpFields;
+  /** Send cookies to this address even on another origin (the own server may live there). */
+  withCredentials?: boolean;
 }
 
 export interface HttpReply {
@@ -54,7 +57,7 @@ function headerOf(header: Record<string, string> | undefined, name: string): str
 
 export function createHttpClient(fetchFn: typeof fetch = (...args) => fetch(...args)): HttpClient {
   return {
-    async request({ url, method, header, data }) {
+    async request({ url, method, header, data, withCredentials }) {
       const contentType = headerOf(header, 'content-type');
       let address = url;
       let body: string | undefined;
@@ -69,7 +72,7 @@ export function createHttpClient(fetchFn: typeof fetch = (...args) => fetch(...a
       let res: Response;
       let text: string;
       try {
-        res = await fetchFn(address, { method, headers: header, body, credentials: 'same-origin' });
+        res = await fetchFn(address, { method, headers: header, body, credentials: withCredentials ? 'include' : 'same-origin' });
         // A body cut off on the way is no reply: the caller keeps what it had rather than an empty one.
         text = await res.text();
       } catch (err) {

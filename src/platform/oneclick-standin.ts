@@ -1,22 +1,91 @@
-// The browser's stand-in for the carrier one-click sign-in plugin, registered under the plugin's
-// name when this module loads, unless a native shell has registered the real one first. For now
-// the pre-fetch operations only report a result; the one-click screens come later and will take
-// their one-time tokens from the development server's carrier stand-in.
-import { ONE_CLICK_PLUGIN, registerNativePlugin, requireNativePlugin, type OneClickCallback, type OneClickPlugin, type OneClickResult } from './plugins';
+// The browser's stand-in for the carrier one-click sign-in plugin, for the development build: it
+// registers under the plugin's name when this module loads, unless a native shell has registered
+// the real one first or the build carries the vendor's credentials (a real build, which needs the
+// vendor's plugin). It draws the screens itself and takes a one-time token for a typed number from
+// the development server's carrier stand-in. The token goes only to the result callback: it is
+// never logged, stored or put in an address.
+import { createApp } from 'vue';
+import { settings } from '@/app/settings';
+import { http } from './http';
+import OneClickScreen, { type FrameSize } from './OneClickScreen.vue';
+import {
+  ONE_CLICK_CANCELLED,
+  ONE_CLICK_OK,
+  ONE_CLICK_PLUGIN,
+  registerNativePlugin,
+  requireNativePlugin,
+  type OneClickAndroidTheme,
+  type OneClickCallback,
+  type OneClickIosConfig,
+  type OneClickPlugin,
+  type OneClickResult,
+} from './plugins';
 
-export const STANDIN_OK = 1000;
+export const STANDIN_OK = ONE_CLICK_OK;
 /** A pre-fetch asked for before init. */
 export const STANDIN_NOT_READY = 2001;
 
+/** What the screen is drawn from and reports to. */
+export interface ScreenRequest {
+  kind: 'android' | 'ios';
+  theme?: Partial<OneClickAndroidTheme>;
+  config?: OneClickIosConfig;
+  /** Resolves with a message for the screen, or null once the number is taken. */
+  submit(phone: string): Promise<string | null>;
+  cancel(): void;
+}
+export interface ScreenHandle { close(): void }
+export type OpenScreen = (request: ScreenRequest) => ScreenHandle;
+
+export type TokenAnswer = { token: string } | { msg: string };
+export type RequestToken = (phone: string) => Promise<TokenAnswer>;
+
 /** Results arrive after the call returns, as a native plugin's would. */
-function later(callback: OneClickCallback | undefined, result: OneClickResult): void {
+function later<T>(callback: ((result: T) => void) | undefined, result: T): void {
   if (callback) queueMicrotask(() => callback(result));
 }
 
-export function createOneClickStandin(): OneClickPlugin {
+const CANCEL_MESSAGE = '用户取消一键登录';
+
+export interface StandinDeps {
+  openScreen?: OpenScreen;
+  requestToken?: RequestToken;
+}
+
+export function createOneClickStandin({ openScreen = mountScreen, requestToken = carrierToken }: StandinDeps = {}): OneClickPlugin {
   let ready = false;
+  let theme: Partial<OneClickAndroidTheme> = {};
+  let shown: ScreenHandle | null = null;
+
   const preFetch = (callback?: OneClickCallback) =>
     later(callback, ready ? { code: STANDIN_OK, message: 'pre-fetch done' } : { code: STANDIN_NOT_READY, message: 'init has not run' });
+
+  const close = () => {
+    shown?.close();
+    shown = null;
+  };
+
+  /** Opens a screen; `report` gets the token once, unless the screen was closed meanwhile. */
+  function open(request: Omit<ScreenRequest, 'submit'>, report: (token: string) => void): void {
+    close();
+    let handle: ScreenHandle | null = null;
+    const current = () => handle !== null && shown === handle;
+    handle = openScreen({
+      ...request,
+      async submit(phone) {
+        const answer = await requestToken(phone);
+        if (!current()) return null;
+        if ('msg' in answer) return answer.msg;
+        report(answer.token);
+        return null;
+      },
+      cancel() {
+        if (current()) request.cancel();
+      },
+    });
+    shown = handle;
+  }
+
   return {
     init(_credentials, callback) {
       // The stand-in needs no credentials; it never keeps or reports them.
@@ -25,10 +94,90 @@ export function createOneClickStandin(): OneClickPlugin {
     },
     getPhoneInfo: preFetch,
     preGetPhonenumber: preFetch,
+    setAuthThemeConfig(next) {
+      theme = { ...next };
+    },
+    openLoginAuth(_finishOnResult, opened, result) {
+      // The stand-in closes its Android screen once it has reported, as the app asks with the flag.
+      const report = (r: OneClickResult) => {
+        close();
+        later(result, r);
+      };
+      open(
+        { kind: 'android', theme, cancel: () => report({ code: ONE_CLICK_CANCELLED, message: CANCEL_MESSAGE }) },
+        (token) => report({ code: ONE_CLICK_OK, message: '一键登录成功', result: JSON.stringify({ token }) }),
+      );
+      later(opened, { code: ONE_CLICK_OK, message: '授权页已打开' });
+    },
+    quickAuthLoginWithConfigure(config, opened, result) {
+      open(
+        {
+          kind: 'ios',
+          config,
+          cancel() {
+            // Closing is the user's cancel: the screen goes, as the vendor's does.
+            close();
+            later(result, { code: ONE_CLICK_CANCELLED, message: CANCEL_MESSAGE, error: { code: ONE_CLICK_CANCELLED, message: CANCEL_MESSAGE } });
+          },
+        },
+        // On success the screen stays, showing its loading view, until the app finishes it.
+        (token) => later(result, { code: ONE_CLICK_OK, message: '一键登录成功', data: { token } }),
+      );
+      later(opened, { code: ONE_CLICK_OK, message: '授权页已打开' });
+    },
+    finishAuthControllerCompletion(done) {
+      close();
+      later(done, undefined);
+    },
+  };
+}
+
+/** The carrier stand-in sits on the same server as the API. */
+function carrierTokenUrl(): string {
+  const base = typeof location !== 'undefined' ? location.href : 'http://127.0.0.1/';
+  return new URL('/carrier/token', new URL(settings.APIHOST, base)).href;
+}
+
+const TOKEN_FAILED = '获取号码认证失败，请稍后重试';
+
+async function carrierToken(phone: string): Promise<TokenAnswer> {
+  let body: unknown;
+  try {
+    const reply = await http.request({
+      url: carrierTokenUrl(),
+      method: 'POST',
+      header: { 'content-type': 'application/x-www-form-urlencoded' },
+      data: { phone },
+    });
+    body = reply.data;
+  } catch {
+    return { msg: '网络不可用，请稍后重试' };
+  }
+  const record = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  const data = record.data !== null && typeof record.data === 'object' ? (record.data as Record<string, unknown>) : {};
+  if (record.code === 0 && typeof data.token === 'string' && data.token !== '') return { token: data.token };
+  return { msg: typeof record.msg === 'string' && record.msg.trim() !== '' ? record.msg : TOKEN_FAILED };
+}
+
+/** Draws a screen inside the phone frame, over the app's pages, mask and indicators. */
+function mountScreen(request: ScreenRequest): ScreenHandle {
+  const parent = document.querySelector('.vp-frame') ?? document.body;
+  const box = parent.getBoundingClientRect();
+  const frame: FrameSize = { width: box.width || window.innerWidth, height: box.height || window.innerHeight };
+  const el = document.createElement('div');
+  parent.append(el);
+  const app = createApp(OneClickScreen, { ...request, frame });
+  app.mount(el);
+  return {
+    close() {
+      app.unmount();
+      el.remove();
+    },
   };
 }
 
 export function registerOneClickStandin(): void {
+  if (Object.keys(settings.oneClickCredentials).length > 0) return;
   if (requireNativePlugin(ONE_CLICK_PLUGIN) === undefined) registerNativePlugin(ONE_CLICK_PLUGIN, createOneClickStandin());
 }
 

@@ -51,6 +51,8 @@ export interface Harness {
 
 export interface HarnessOptions {
   server?: ServerOptions;
+  /** The browser's user agent, e.g. a phone's, which decides the platform the app reports. */
+  userAgent?: string;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
@@ -74,6 +76,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     locale: 'zh-CN',
     geolocation: FIXED_POSITION,
     permissions: ['geolocation'],
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   // The built app dials the chat socket on its default port; carry those sockets to this run's
   // chat server, which then sees them from the app's own origin as a served page would.

@@ -238,11 +238,11 @@ describe('member record', () => {
   ])('stores and returns %j as plain text', async (value) => {
     const me = await t.client().signIn('13900000005');
     expect((await me.get('detail/updateName', { name: value })).body).toMatchObject({ code: 0, msg: '用户名已修改' });
-    expect((await me.get('detail/saveHead', { path: `_doc/${value}` })).body).toMatchObject({ code: 0 });
+    expect((await me.get('detail/saveHead', { path: '/media/covers/1.jpg' })).body).toMatchObject({ code: 0 });
     const res = await fetch(new URL('/api/detail/getUserInfo', t.server.url), { headers: { cookie: `sid=${me.sid}` } });
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect((await res.json()).data).toEqual({ name: value.trim(), cover: `_doc/${value}` });
+    expect((await res.json()).data).toEqual({ name: value.trim(), cover: '/media/covers/1.jpg' });
     expect(t.server.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBeGreaterThan(0);
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { MAX_FRAME_BYTES } from '../../server/chat';
+import { MAX_FRAME_BYTES, startChat } from '../../server/chat';
 import { startTestServer, type TestServer } from './helpers';
 
 let t: TestServer;
@@ -9,9 +9,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-function connect(origin: string | undefined): Promise<WebSocket> {
+function connect(origin: string | undefined, url = t.server.chatUrl, options: WebSocket.ClientOptions = {}): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(t.server.chatUrl, origin ? { origin } : {});
+    const socket = new WebSocket(url, { ...options, ...(origin ? { origin } : {}) });
     socket.once('open', () => resolve(socket));
     socket.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)));
     socket.once('error', reject);
@@ -49,5 +49,62 @@ describe('chat socket', () => {
     send(socket);
     expect(await done).toBe(code);
     expect(t.server.chatFrames.length).toBe(before);
+  });
+});
+
+describe('chat socket limits', () => {
+  const ORIGIN = 'http://app.example';
+  const chatOn = async (limits: Parameters<typeof startChat>[2]) => {
+    const chat = await startChat('127.0.0.1', 0, limits);
+    chat.setOrigins([ORIGIN]);
+    return { chat, url: `ws://127.0.0.1:${chat.port}` };
+  };
+
+  it('caps sockets per address and in all, and takes new ones as old ones close', async () => {
+    const { chat, url } = await chatOn({ maxSockets: 3, maxSocketsPerAddress: 2 });
+    try {
+      const a = await Promise.all([connect(ORIGIN, url), connect(ORIGIN, url)]);
+      await expect(connect(ORIGIN, url)).rejects.toThrow(/refused 503/);
+      const other = await connect(ORIGIN, url, { localAddress: '127.0.0.2' });
+      await expect(connect(ORIGIN, url, { localAddress: '127.0.0.3' })).rejects.toThrow(/refused 503/);
+      const gone = closed(a[0]);
+      a[0].close();
+      await gone;
+      await expect.poll(() => connect(ORIGIN, url).then((s) => (s.close(), true), () => false)).toBe(true);
+      for (const s of [a[1], other]) s.close();
+    } finally {
+      await chat.close();
+    }
+  });
+
+  it('closes a socket that stops answering pings, and keeps one that answers', async () => {
+    const { chat, url } = await chatOn({ pingIntervalMs: 50 });
+    try {
+      const silent = await connect(ORIGIN, url, { autoPong: false });
+      const live = await connect(ORIGIN, url);
+      expect(await closed(silent)).toBe(1006);
+      expect(live.readyState).toBe(WebSocket.OPEN);
+      live.close();
+    } finally {
+      await chat.close();
+    }
+  });
+
+  it.each([
+    ['keeps the newest frames within its byte bound', 12, ['cccc', 'dddd', 'eeee']],
+    ['keeps none when no reader asked for them', 0, []],
+  ])('%s', async (_label, keptFrameBytes, kept) => {
+    const { chat, url } = await chatOn({ keptFrameBytes });
+    try {
+      const socket = await connect(ORIGIN, url);
+      for (const frame of ['aaaa', 'bbbb', 'cccc', 'dddd', 'eeee']) socket.send(frame);
+      // The server answers the close after it has taken every frame sent before it.
+      const done = closed(socket);
+      socket.close();
+      await done;
+      expect(chat.frames).toEqual(kept);
+    } finally {
+      await chat.close();
+    }
   });
 });

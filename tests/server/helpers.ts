@@ -15,6 +15,8 @@ export interface Reply {
 
 export class Client {
   sid: string | undefined;
+  /** Sent with every request: by default what a browser sends from a page of the app itself. */
+  headers: Record<string, string> = { 'sec-fetch-site': 'same-origin' };
 
   constructor(readonly base: string) {}
 
@@ -26,6 +28,7 @@ export class Client {
       method,
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
+        ...this.headers,
         ...(this.sid !== undefined ? { cookie: `sid=${this.sid}` } : {}),
       },
       body: method === 'POST' ? form : undefined,

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_TTL_S } from '../../server/session';
+import { MAX_SESSIONS_PER_MEMBER, SESSION_TTL_S } from '../../server/session';
 import { CARRIER_TOKEN_TTL_MS } from '../../server/carrier';
 import { type Client, startTestServer, type TestServer } from './helpers';
 
@@ -114,5 +114,38 @@ describe('one-click sign-in through a carrier token', () => {
 
   it('issues tokens only for valid phone numbers', async () => {
     expect(await carrierToken('1361234567')).toMatchObject({ code: 400, data: null });
+  });
+});
+
+describe('live sessions', () => {
+  const sessionsOf = (server: TestServer, phone: string) =>
+    server.server.db
+      .prepare('SELECT COUNT(*) FROM sessions s JOIN members m ON m.id = s.member_id WHERE m.phone = ?')
+      .pluck()
+      .get(phone) as number;
+
+  it('a member holds a bounded number; a sign-in beyond it ends the oldest', async () => {
+    const clients: Client[] = [];
+    for (let i = 0; i <= MAX_SESSIONS_PER_MEMBER; i++) clients.push(await t.client().signIn('13500000001'));
+    const other = await t.client().signIn('13500000002');
+    expect(sessionsOf(t, '13500000001')).toBe(MAX_SESSIONS_PER_MEMBER);
+    expect(await signedIn(clients[0])).toBe(false);
+    expect(await signedIn(clients[1])).toBe(true);
+    expect(await signedIn(clients.at(-1)!)).toBe(true);
+    expect(await signedIn(other)).toBe(true);
+  });
+
+  it('expired ones are removed even when nobody signs in or returns', async () => {
+    const swept = await startTestServer({ sessionSweepMs: 20 });
+    try {
+      await swept.client().signIn('13500000003');
+      swept.advance(SESSION_TTL_S * 1000 - 1000);
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      expect(sessionsOf(swept, '13500000003')).toBe(1);
+      swept.advance(1000);
+      await expect.poll(() => sessionsOf(swept, '13500000003')).toBe(0);
+    } finally {
+      await swept.close();
+    }
   });
 });

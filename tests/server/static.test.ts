@@ -12,6 +12,7 @@ beforeAll(async () => {
   fixture = await fs.mkdtemp(path.join(os.tmpdir(), 'vorpa-static-'));
   const files: Record<string, string> = {
     'media/banner/1.jpg': 'JPEG',
+    'media/voice/clip.mp3': '0123456789',
     'media/fonts/icons.woff2': 'WOFF2',
     'media/.hidden': 'hidden',
     'dist/index.html': '<!doctype html><title>app</title>',
@@ -32,9 +33,13 @@ afterAll(async () => {
 });
 
 /** A request whose path goes out exactly as written (fetch would normalise "..") */
-function raw(pathname: string, method = 'GET'): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+function raw(
+  pathname: string,
+  method = 'GET',
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: t.server.port, path: pathname, method }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port: t.server.port, path: pathname, method, headers }, (res) => {
       let body = '';
       res.on('data', (c) => (body += c));
       res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
@@ -70,6 +75,79 @@ describe('media host', () => {
     const res = await raw(pathname);
     expect(res.status).toBe(404);
     expect(res.body).not.toMatch(/SECRET|hidden/);
+  });
+});
+
+describe('media host: ranges and conditional requests', () => {
+  const CLIP = '/media/voice/clip.mp3';
+
+  it.each([
+    ['bytes=2-5', 206, '2345', 'bytes 2-5/10'],
+    ['bytes=7-', 206, '789', 'bytes 7-9/10'],
+    ['bytes=-3', 206, '789', 'bytes 7-9/10'],
+    ['bytes=8-100', 206, '89', 'bytes 8-9/10'],
+    ['bytes=-100', 206, '0123456789', 'bytes 0-9/10'],
+    ['bytes=10-', 416, '', 'bytes */10'],
+    ['bytes=-0', 416, '', 'bytes */10'],
+    ['bytes=0-1,4-5', 200, '0123456789', undefined],
+    ['bytes=5-2', 200, '0123456789', undefined],
+    ['items=0-1', 200, '0123456789', undefined],
+  ])('Range %s → %i', async (range, status, body, contentRange) => {
+    const res = await raw(CLIP, 'GET', { range });
+    expect(res.status).toBe(status);
+    expect(res.body).toBe(body);
+    expect(res.headers['content-range']).toBe(contentRange);
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    if (status !== 416) expect(res.headers['content-length']).toBe(String(body.length));
+  });
+
+  it('answers 304 to a client whose copy is current, and the whole file once it changed', async () => {
+    const first = await raw(CLIP);
+    const { etag, 'last-modified': modified } = first.headers;
+    expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    for (const conditions of [{ 'if-none-match': etag }, { 'if-none-match': `"x", W/${etag}` }, { 'if-modified-since': modified }]) {
+      const res = await raw(CLIP, 'GET', conditions);
+      expect(res.status).toBe(304);
+      expect(res.body).toBe('');
+    }
+    expect((await raw(CLIP, 'GET', { 'if-none-match': '"other"', 'if-modified-since': modified })).status).toBe(200);
+    expect((await raw(CLIP, 'GET', { range: 'bytes=0-1', 'if-range': etag })).status).toBe(206);
+    expect((await raw(CLIP, 'GET', { range: 'bytes=0-1', 'if-range': '"stale"' })).status).toBe(200);
+
+    const file = path.join(fixture, 'media/voice/clip.mp3');
+    await fs.writeFile(file, 'a newer clip');
+    await fs.utimes(file, new Date(), new Date(Date.now() + 5_000));
+    const changed = await raw(CLIP, 'GET', { 'if-none-match': etag, 'if-modified-since': modified });
+    expect(changed).toMatchObject({ status: 200, body: 'a newer clip' });
+    await fs.writeFile(file, '0123456789');
+  });
+
+  it('closes the file of a download the client aborts', async () => {
+    const big = path.join(fixture, 'media/voice/long.mp3');
+    await fs.writeFile(big, '');
+    await fs.truncate(big, 64 * 1024 * 1024);
+    const openHandles = async () => {
+      let count = 0;
+      for (const fd of await fs.readdir('/proc/self/fd')) {
+        const target = await fs.readlink(`/proc/self/fd/${fd}`).catch(() => '');
+        if (target === big) count++;
+      }
+      return count;
+    };
+    for (let i = 0; i < 5; i++) {
+      await new Promise<void>((resolve, reject) => {
+        const req = http.get({ host: '127.0.0.1', port: t.server.port, path: '/media/voice/long.mp3' }, (res) => {
+          res.once('data', () => {
+            req.destroy();
+            resolve();
+          });
+        });
+        req.on('error', () => {});
+        req.on('timeout', reject);
+      });
+    }
+    await expect.poll(openHandles).toBe(0);
+    await fs.rm(big);
   });
 });
 

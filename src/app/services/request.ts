@@ -26,6 +26,8 @@ export function createRequestService(config: ConfigLookup, http: HttpClient): Re
       method,
       header: { 'content-type': contentType || FORM_CONTENT_TYPE },
       data: fields,
+      // The own server keeps the session in a cookie, wherever APIHOST places it.
+      withCredentials: true,
     });
     reportOddReply(path, reply);
     return reply.data;

@@ -178,7 +178,8 @@ describe('login page: phone login', () => {
     expect(t.http.requests.map((r) => r.path)).toEqual(['detail/checkLogin', 'detail/checkLogin']);
   });
 
-  it('one-click login keeps a masked loading indicator up for 5000 ms', async () => {
+  it('one-click login elsewhere than Android and iOS keeps a masked loading indicator up for 5000 ms, and nothing else', async () => {
+    fake.system.platform = 'linux';
     const t = await openLogin();
     await t.wrapper.find('[data-quick-login]').trigger('click');
     expect(showLoading).toHaveBeenCalledWith({ title: '', mask: true });
@@ -186,6 +187,22 @@ describe('login page: phone login', () => {
     expect(hideLoading).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(hideLoading).toHaveBeenCalledTimes(1);
+    expect(t.http.to('detail/noPwdLogin')).toEqual([]);
+  });
+
+  it('one-click login on Android posts the plugin\'s fields to noPwdLogin, then goes home with "登录成功"', async () => {
+    let report: (r: unknown) => void = () => undefined;
+    const setAuthThemeConfig = vi.fn();
+    Object.assign(fake.plugin, { setAuthThemeConfig, openLoginAuth: (_f: boolean, _o: unknown, r: (x: unknown) => void) => (report = r) });
+    const t = await openLogin();
+    await t.wrapper.find('[data-quick-login]').trigger('click');
+    expect(setAuthThemeConfig).toHaveBeenCalledTimes(1);
+    report({ code: 1000, result: '{"token":"t1","carrier":"CMCC"}' });
+    const sent = t.http.to('detail/noPwdLogin');
+    expect(sent.map((r) => [r.method, r.data])).toEqual([['POST', { token: 't1', carrier: 'CMCC' }]]);
+    await sent[0].reply({ code: 0, msg: '登录成功' });
+    expect(t.nav.calls).toEqual([HOME]);
+    expect(toasts()).toEqual([{ title: '登录成功', icon: 'none', duration: 3000 }]);
   });
 });
 

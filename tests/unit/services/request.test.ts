@@ -135,6 +135,23 @@ describe('request service over HTTP', () => {
   });
 });
 
+describe('cookies', () => {
+  it('go with every call of the request service, to the API origin wherever it is; other requests keep them to their own origin', async () => {
+    const sent: RequestCredentials[] = [];
+    const http = createHttpClient((input, init) => {
+      sent.push(init?.credentials ?? 'same-origin');
+      return fetch(input, init);
+    });
+    const cache = createSysCache(createStorage(memoryArea()));
+    const $Request = createRequestService(createConfigLookup({ APIHOST: base }, cache), http);
+    await $Request.get('detail/checkLogin');
+    await $Request.post('detail/noPwdLogin', { token: 't' });
+    await http.request({ url: `${base}geo`, method: 'GET' });
+    await http.download(`${base}media/x.mp3`);
+    expect(sent).toEqual(['include', 'include', 'same-origin', 'same-origin']);
+  });
+});
+
 describe('HTTP client download', () => {
   it('gives the status and a temporary object of the body', async () => {
     answer = { status: 404, body: 'missing' };
