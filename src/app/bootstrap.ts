@@ -4,7 +4,7 @@ import { createPinia } from 'pinia';
 import LoadMore from '@/components/load-more.vue';
 import Host from '@/platform/host/Host.vue';
 import { offerDevSignin } from '@/platform/auth';
-import '@/platform/oneclick-standin';
+import { registerOneClickStandin } from '@/platform/oneclick-standin';
 import { createHost, setActiveHost } from '@/platform/host/runtime';
 import { defineApp } from './App';
 import { appConfig } from './config/pages';
@@ -14,6 +14,7 @@ import { attachServices, buildServices } from './services';
 import { startPackageWorker } from './update/worker';
 
 export function bootstrap(el: string | Element, onFirstRender?: () => void) {
+  registerOneClickStandin({ apiHost: settings.APIHOST, hasVendorCredentials: Object.keys(settings.oneClickCredentials).length > 0 });
   const definition = defineApp();
   const pinia = createPinia();
   const services = buildServices({ pinia });

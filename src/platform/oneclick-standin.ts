@@ -1,11 +1,10 @@
 // The browser's stand-in for the carrier one-click sign-in plugin, for the development build: it
-// registers under the plugin's name when this module loads, unless a native shell has registered
-// the real one first or the build carries the vendor's credentials (a real build, which needs the
+// is registered under the plugin's name by the start-up, unless a native shell has registered the
+// real one first or the build carries the vendor's credentials (a real build, which needs the
 // vendor's plugin). It draws the screens itself and takes a one-time token for a typed number from
 // the development server's carrier stand-in. The token goes only to the result callback: it is
 // never logged, stored or put in an address.
 import { createApp } from 'vue';
-import { settings } from '@/app/settings';
 import { http } from './http';
 import OneClickScreen, { type FrameSize } from './OneClickScreen.vue';
 import {
@@ -132,10 +131,12 @@ export function createOneClickStandin({ openScreen = mountScreen, requestToken =
   };
 }
 
-/** The carrier stand-in sits on the same server as the API. */
+/** The base of the own server's API; the carrier stand-in sits on the same server. */
+let apiHost = '/api/';
+
 function carrierTokenUrl(): string {
   const base = typeof location !== 'undefined' ? location.href : 'http://127.0.0.1/';
-  return new URL('/carrier/token', new URL(settings.APIHOST, base)).href;
+  return new URL('/carrier/token', new URL(apiHost, base)).href;
 }
 
 const TOKEN_FAILED = '获取号码认证失败，请稍后重试';
@@ -176,9 +177,16 @@ function mountScreen(request: ScreenRequest): ScreenHandle {
   };
 }
 
-export function registerOneClickStandin(): void {
-  if (Object.keys(settings.oneClickCredentials).length > 0) return;
-  if (requireNativePlugin(ONE_CLICK_PLUGIN) === undefined) registerNativePlugin(ONE_CLICK_PLUGIN, createOneClickStandin());
+export interface StandinSettings {
+  /** The API base the app's requests go to. */
+  apiHost: string;
+  /** A build with the vendor's credentials is a real build: it gets no stand-in. */
+  hasVendorCredentials: boolean;
 }
 
-registerOneClickStandin();
+/** Called by the start-up before any page takes the plugin handle. */
+export function registerOneClickStandin({ apiHost: base, hasVendorCredentials }: StandinSettings): void {
+  if (hasVendorCredentials) return;
+  apiHost = base;
+  if (requireNativePlugin(ONE_CLICK_PLUGIN) === undefined) registerNativePlugin(ONE_CLICK_PLUGIN, createOneClickStandin());
+}

@@ -21,7 +21,8 @@ export const appConfig = defineAppConfig({
         navigationBarTextStyle: 'white',
       },
     },
-    { path: 'pages/jiu/index' },
+    // The listings tab refreshes its first page on a pull-down.
+    { path: 'pages/jiu/index', style: { enablePullDownRefresh: true } },
     {
       path: 'pages/cate/index',
       style: {

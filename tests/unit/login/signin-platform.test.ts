@@ -73,10 +73,14 @@ describe('the nickname dialog', () => {
 
 describe('one-click plugin stand-in', () => {
   it('is registered under the plugin\'s name, and leaves a plugin registered before it in place', () => {
-    expect(requireNativePlugin(ONE_CLICK_PLUGIN)).toBeDefined();
+    registerOneClickStandin({ apiHost: '/api/', hasVendorCredentials: false });
+    const standin = requireNativePlugin(ONE_CLICK_PLUGIN);
+    expect(standin).toBeDefined();
+    registerOneClickStandin({ apiHost: '/api/', hasVendorCredentials: false });
+    expect(requireNativePlugin(ONE_CLICK_PLUGIN)).toBe(standin);
     const real = { init: vi.fn() };
     registerNativePlugin(ONE_CLICK_PLUGIN, real);
-    registerOneClickStandin();
+    registerOneClickStandin({ apiHost: '/api/', hasVendorCredentials: false });
     expect(requireNativePlugin(ONE_CLICK_PLUGIN)).toBe(real);
   });
 
