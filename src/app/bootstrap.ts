@@ -6,7 +6,7 @@ import Host from '@/platform/host/Host.vue';
 import '@/platform/oneclick-standin';
 import { createHost, setActiveHost } from '@/platform/host/runtime';
 import { defineApp } from './App';
-import { appConfig } from './config/pages';
+import { appConfig, manifest } from './config/pages';
 import { loadPage, prefetchPages } from './pages';
 import { attachServices, buildServices } from './services';
 
@@ -17,6 +17,7 @@ export function bootstrap(el: string | Element, onFirstRender?: () => void) {
   const application = definition.create(services);
   const host = createHost({
     config: appConfig,
+    manifest,
     loadPage,
     app: application,
     onFirstRender() {

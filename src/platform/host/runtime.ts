@@ -6,7 +6,7 @@ import { createHistoryBridge, type HistoryBridge } from './history';
 import { PageContext } from './hooks';
 import { resolveUrl } from './routes';
 import { PageStack, type PageRecord, type StackStep } from './stack';
-import type { AppConfig, AppHooks, PageStyle, Query } from './types';
+import type { AppConfig, AppHooks, AppManifest, PageStyle, Query } from './types';
 
 export type PageLoader = (route: string) => Promise<Component>;
 
@@ -23,13 +23,15 @@ export interface OpenPage {
 
 export interface HostOptions {
   config: AppConfig;
+  /** Gestures and safe area; without one the host offers neither. */
+  manifest?: AppManifest;
   loadPage: PageLoader;
   app?: AppHooks;
   /** Called once, when the entry page has rendered (the splash closes then). */
   onFirstRender?: () => void;
 }
 
-export function createHost({ config, loadPage, app, onFirstRender }: HostOptions) {
+export function createHost({ config, manifest, loadPage, app, onFirstRender }: HostOptions) {
   const tabRoutes = config.tabBar.list.map((t) => t.pagePath);
   const routes = new Set(config.pages.map((p) => p.path));
   const stack = new PageStack(tabRoutes);
@@ -123,6 +125,7 @@ export function createHost({ config, loadPage, app, onFirstRender }: HostOptions
   const host = {
     state,
     config,
+    manifest,
     stack,
     isTab: (route: string) => stack.isTab(route),
     current,
