@@ -30,14 +30,16 @@ async function open(route: string, tab = false): Promise<void> {
   await h.pageRoot(route).waitFor();
 }
 
-/** Computed values of the first element matching `selector`. */
-const css = (selector: string, props: string[], pseudo?: string) =>
+type Measured = Record<string, string> & { top: number; bottom: number; height: number; left: number; right: number };
+
+/** Computed values and the box of the first element matching `selector`. */
+const css = (selector: string, props: string[], pseudo?: string): Promise<Measured> =>
   h.page.locator(selector).first().evaluate(
     (el, [names, p]) => {
       const style = getComputedStyle(el, p as string | undefined);
       const box = el.getBoundingClientRect();
-      const values: Record<string, string | number> = Object.fromEntries((names as string[]).map((n) => [n, style.getPropertyValue(n)]));
-      return { ...values, top: box.top, bottom: box.bottom, height: box.height, left: box.left, right: box.right };
+      const values = Object.fromEntries((names as string[]).map((n) => [n, style.getPropertyValue(n)]));
+      return { ...values, top: box.top, bottom: box.bottom, height: box.height, left: box.left, right: box.right } as Measured;
     },
     [props, pseudo],
   );
