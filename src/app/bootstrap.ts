@@ -7,7 +7,7 @@ import { offerDevSignin } from '@/platform/auth';
 import { registerOneClickStandin } from '@/platform/oneclick-standin';
 import { createHost, setActiveHost } from '@/platform/host/runtime';
 import { defineApp } from './App';
-import { appConfig } from './config/pages';
+import { appConfig, manifest } from './config/pages';
 import { loadPage, prefetchPages } from './pages';
 import { settings } from './settings';
 import { attachServices, buildServices } from './services';
@@ -22,6 +22,7 @@ export function bootstrap(el: string | Element, onFirstRender?: () => void) {
   const application = definition.create(services);
   const host = createHost({
     config: appConfig,
+    manifest,
     loadPage,
     app: application,
     onFirstRender() {

@@ -1,5 +1,5 @@
 // The app's frame as data: page list (entry page first), window defaults, tab bar, splash,
-// per-page configuration and the manifest. The page host reads it before any page opens.
+// per-page configuration; the manifest beside it. The page host reads it before any page opens.
 import { defineAppConfig } from './define';
 
 const plain = { titleNView: { type: 'default' }, bounce: 'none', scrollIndicator: 'none', navigationBarTextStyle: 'white' } as const;
@@ -98,13 +98,4 @@ export const appConfig = defineAppConfig({
   splashscreen: { alwaysShowBeforeRender: true, autoclose: false },
 });
 
-export const manifest = {
-  name: 'vorpa',
-  appid: 'vorpa',
-  version: { name: '1.0.0', code: '100' },
-  statusbar: { immersed: 'supportedDevice', style: 'light', background: '#FD575C' },
-  splashscreen: { autoclose: true, waiting: true, delay: 0, target: 'id:1' },
-  popGesture: 'close',
-  safearea: { background: '#ffffff', bottom: { offset: 'auto' } },
-  allowsInlineMediaPlayback: true,
-} as const;
+export { manifest } from './manifest';

@@ -2,10 +2,11 @@
 // lifecycle, and offers navigation, pull-down and app show/hide to the rest of the app.
 import { markRaw, reactive, type Component } from 'vue';
 import { log } from '../log';
+import { createHistoryBridge, type HistoryBridge } from './history';
 import { PageContext } from './hooks';
 import { resolveUrl } from './routes';
 import { PageStack, type PageRecord, type StackStep } from './stack';
-import type { AppConfig, AppHooks, PageStyle, Query } from './types';
+import type { AppConfig, AppHooks, AppManifest, PageStyle, Query } from './types';
 
 export type PageLoader = (route: string) => Promise<Component>;
 
@@ -22,13 +23,15 @@ export interface OpenPage {
 
 export interface HostOptions {
   config: AppConfig;
+  /** Gestures and safe area; without one the host offers neither. */
+  manifest?: AppManifest;
   loadPage: PageLoader;
   app?: AppHooks;
   /** Called once, when the entry page has rendered (the splash closes then). */
   onFirstRender?: () => void;
 }
 
-export function createHost({ config, loadPage, app, onFirstRender }: HostOptions) {
+export function createHost({ config, manifest, loadPage, app, onFirstRender }: HostOptions) {
   const tabRoutes = config.tabBar.list.map((t) => t.pagePath);
   const routes = new Set(config.pages.map((p) => p.path));
   const stack = new PageStack(tabRoutes);
@@ -36,7 +39,8 @@ export function createHost({ config, loadPage, app, onFirstRender }: HostOptions
   const components = new Map<string, Component>();
   let queue: Promise<unknown> = Promise.resolve();
   let firstRendered = false;
-  let historyListener: (() => void) | undefined;
+  let bridge: HistoryBridge | undefined;
+  let stopListening: (() => void) | undefined;
 
   const styleOf = (route: string): PageStyle => ({
     ...config.window,
@@ -96,33 +100,9 @@ export function createHost({ config, loadPage, app, onFirstRender }: HostOptions
     syncHistory();
   }
 
-  /**
-   * Keeps one browser history entry per pushed page, so the browser's back button acts as back.
-   * Each entry carries its depth; a pop then says where the browser went, which tells our own
-   * history.go() apart from the user's back and forward.
-   */
   function syncHistory(): void {
-    if (typeof history === 'undefined') return;
-    const depth = Math.max(0, stack.pages.length - 1);
-    if (depth > state.depth) {
-      for (let d = state.depth + 1; d <= depth; d++) history.pushState({ pageDepth: d }, '');
-    } else if (depth < state.depth) {
-      history.go(depth - state.depth);
-    }
-    state.depth = depth;
-  }
-
-  function onPop(event: PopStateEvent): void {
-    const target = Number((event.state as { pageDepth?: unknown } | null)?.pageDepth) || 0;
-    if (target === state.depth) return; // our own history.go() arriving
-    if (target > state.depth) {
-      // Forward: a closed page cannot come back, so undo the step instead of treating it as back.
-      history.go(state.depth - target);
-      return;
-    }
-    const delta = state.depth - target;
-    state.depth = target;
-    void host.navigateBack(delta);
+    state.depth = Math.max(0, stack.pages.length - 1);
+    bridge?.sync(state.depth);
   }
 
   /** App hooks are wrapped like page hooks: one that throws is logged and the rest still run. */
@@ -145,6 +125,7 @@ export function createHost({ config, loadPage, app, onFirstRender }: HostOptions
   const host = {
     state,
     config,
+    manifest,
     stack,
     isTab: (route: string) => stack.isTab(route),
     current,
@@ -154,13 +135,13 @@ export function createHost({ config, loadPage, app, onFirstRender }: HostOptions
       callApp('onLaunch');
       callApp('onShow');
       if (typeof window !== 'undefined') {
-        // A reload may land on an entry left by an earlier run: this run's stack starts at depth 0.
-        history.replaceState({ pageDepth: 0 }, '');
-        window.addEventListener('popstate', onPop);
+        const b = createHistoryBridge(history, window, (delta) => void host.navigateBack(delta));
+        bridge = b;
+        b.start();
         const onVisibility = () => (document.hidden ? host.appHide() : host.appShow());
         document.addEventListener('visibilitychange', onVisibility);
-        historyListener = () => {
-          window.removeEventListener('popstate', onPop);
+        stopListening = () => {
+          b.stop();
           document.removeEventListener('visibilitychange', onVisibility);
         };
       }
@@ -171,7 +152,8 @@ export function createHost({ config, loadPage, app, onFirstRender }: HostOptions
     },
 
     stop(): void {
-      historyListener?.();
+      stopListening?.();
+      bridge = stopListening = undefined;
     },
 
     /** Called by the page frame once a page has rendered for the first time. */

@@ -1,5 +1,9 @@
 // Shapes of the application and page configuration that the page host reads.
-export interface TitleButton { type?: string; text?: string; float?: 'left' | 'right'; color?: string; fontSize?: string }
+/** A title-bar button: a back or menu icon, or a text; `float` sets its side (right by default, back on the left). */
+export interface TitleButton { type?: 'back' | 'menu'; text?: string; float?: 'left' | 'right'; color?: string; fontSize?: string }
+
+/** A search field in place of the title. */
+export interface TitleSearchInput { borderRadius?: string; placeholder?: string; placeholderColor?: string; backgroundColor?: string }
 
 export interface TitleNView {
   type?: 'default' | 'transparent';
@@ -7,7 +11,7 @@ export interface TitleNView {
   titleColor?: string;
   titleSize?: string;
   buttons?: TitleButton[];
-  searchInput?: Record<string, string>;
+  searchInput?: TitleSearchInput;
 }
 
 export interface PageStyle {
@@ -18,9 +22,9 @@ export interface PageStyle {
   titleNView?: false | TitleNView;
   enablePullDownRefresh?: boolean;
   pullToRefresh?: { style?: 'default' | 'circle'; color?: string; offset?: string };
-  bounce?: string;
-  scrollIndicator?: string;
-  softinputNavBar?: string;
+  bounce?: 'none' | 'vertical';
+  scrollIndicator?: 'none';
+  softinputNavBar?: 'none';
   backgroundColorTop?: string;
   backgroundColorBottom?: string;
   backgroundColor?: string;
@@ -36,6 +40,22 @@ export interface AppConfig {
   window: PageStyle;
   tabBar: { color: string; selectedColor: string; borderStyle: 'black' | 'white'; backgroundColor: string; list: TabItem[] };
   splashscreen: { alwaysShowBeforeRender: boolean; autoclose: boolean };
+}
+
+/** The application manifest: identity, version, status bar, splash, gestures and safe area. */
+export interface AppManifest {
+  name: string;
+  appid: string;
+  version: { name: string; code: string };
+  statusbar: { immersed: 'supportedDevice' | 'none'; style: 'light' | 'dark'; background: string };
+  splashscreen: { autoclose: boolean; waiting: boolean; delay: number; target: string };
+  /** "close": an edge swipe from the left closes the top pushed page. */
+  popGesture: 'close' | 'none';
+  /** Bottom `offset` "auto": pages keep clear of the home indicator, which shows `background`. */
+  safearea: { background: string; bottom: { offset: 'auto' | 'none' } };
+  allowsInlineMediaPlayback: boolean;
+  /** Runtime modules the app may use. */
+  modules: string[];
 }
 
 export type Query = Record<string, string>;

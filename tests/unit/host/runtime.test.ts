@@ -300,6 +300,16 @@ describe('page events', () => {
       'member/browse button {"index":1,"type":"menu"}',
     ]);
   });
+  it('a custom-navigation page whose configuration describes a bar gets it: both classification buttons reach the page', async () => {
+    const { step, host, wrapper } = await openApp();
+    await host.switchTab('/pages/member/index');
+    await host.navigateTo('/pages/cate/index');
+    expect(wrapper.find('[data-title-search]').attributes('placeholder')).toBe('你好啊点击搜索啊');
+    expect(await step(() => wrapper.find('[data-title-button="0"]').trigger('click'))).toEqual(['cate/index button {"index":0,"text":""}']);
+    expect(await step(() => wrapper.find('[data-title-button="1"]').trigger('click'))).toEqual(['cate/index button {"index":1,"type":"menu"}']);
+    // The host's own back still closes the page.
+    expect(await step(() => wrapper.find('.vp-titlebar__back').trigger('click'))).toEqual(['cate/index unload', 'member/index show']);
+  });
 });
 
 describe('title bars and tab bar from the configuration', () => {
