@@ -1,9 +1,20 @@
-// Figures for the home tab and the estate detail page in Chromium at 4x CPU slowdown: the main-
-// thread time to take in one more page of the recent-browse list with 4 and with 200 rows
-// listed, and the estate detail page from its record reply to the painted estate. Replies come
-// from an in-browser stand-in, so only the app's own work is measured. Prints, never asserts.
+// What a user of a cheap phone waits for on the home tab and the estate detail page: the built
+// app against the development server, signed in, at 4x CPU slowdown in a 375×667 phone context.
+// - Taking in one more page of the recent-browse list (4 rows) with 8, 40 and 200 rows listed, in
+//   two spans of main-thread time (script, microtasks, style, layout and paint): the scroll that
+//   reaches the bottom to its next painted frame, and the server's reply (held at the browser's
+//   edge until the span starts, so the machine's load on the server does not blur it) to the
+//   frame that shows the new cards painted; with the longest task of each span.
+// - A tap on a card to the painted estate detail page, the same way.
+// The seed is scaled here (estates copied into a throw-away database), never by the app.
+// Prints figures beside their aims; asserts nothing.
 // Run: npm run build:test && npx tsx scripts/bench-home.ts [--samples 7] [--slowdown 4]
-import type { CDPSession, Page, Route } from 'playwright-core';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { APIResponse, CDPSession, Page, Route } from 'playwright-core';
+import { openDb } from '../server/db';
+import { sampleEstates } from '../server/seed';
 import { startHarness } from '../tests/e2e/harness';
 
 function option(name: string, fallback: number): number {
@@ -15,186 +26,167 @@ function option(name: string, fallback: number): number {
 
 const SAMPLES = option('samples', 7);
 const SLOWDOWN = option('slowdown', 4);
-const ROWS_PER_PAGE = 4;
+const PAGE_ROWS = 4;
+const SIZES = [8, 40, 200];
+const ESTATES = Math.max(...SIZES) + 2 * PAGE_ROWS * (SAMPLES + 1);
+const HOME = 'pages/index/index';
+const DETAIL = 'pages/detail/goodsinfo';
 
-const row = (n: number) => ({
-  id: n, itemid: n, name: `样本楼盘${n}`, cover: `/media/covers/${(n % 12) + 1}.jpg`, status: n % 3, area: '天河区',
-  total: 100 + n, price: 30000, scope: '80-140', tag: '精装,地铁,学区', serve: '看房专车', thereDayBrow: n % 5,
-});
-
-const listReply = (page: number) => ({
-  code: 0, msg: '获取成功', isEmpty: false, browerCount: 999,
-  data: Array.from({ length: ROWS_PER_PAGE }, (_, i) => row((page - 1) * ROWS_PER_PAGE + i + 1)),
-});
-
-const ESTATE = {
-  code: 0, msg: '获取成功',
-  data: { ...row(1), total: 300, photo: '["/a.jpg"]', open: '2026-06', finish: '2028-12', type: '住宅', huxing: '三居',
-    power: 70, fitment: '精装', utilities: '民水民电', number: 12, address: '天河路1号' },
-};
-
-/** Answers list requests at once, or holds the next one until released. */
-function listStandIn() {
-  let hold = false;
-  let held: { route: Route; page: number } | undefined;
-  let onHeld: (() => void) | undefined;
-  const handler = async (route: Route) => {
-    const page = Number(new URL(route.request().url()).searchParams.get('page'));
-    if (hold) {
-      hold = false;
-      held = { route, page };
-      onHeld?.();
-      return;
+/** A database holding `count` estates: the seed's sample estates over and over, named apart. */
+async function scaledDataDir(count: number): Promise<string> {
+  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vorpa-bench-home-'));
+  const db = openDb(dir);
+  const sample = sampleEstates();
+  const columns = Object.keys(sample[0]);
+  const insert = db.prepare(`INSERT INTO estates (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`);
+  db.transaction(() => {
+    for (let n = 0; n < count; n++) {
+      const row = sample[n % sample.length];
+      insert.run({ ...row, name: `${row.name}${Math.floor(n / sample.length) + 1}期` });
     }
-    await route.fulfill({ json: listReply(page) });
-  };
+  })();
+  db.close();
+  return dir;
+}
+
+interface Span { busy: number; longest: number; longTasks: number }
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+// Page-side helpers, written as text so the bundler adds nothing the page lacks. `__bench.watch`
+// notes long tasks from now on; `__bench.painted(test)` resolves once `test()` holds and the frame
+// after it has been painted.
+const HELPERS = `window.__bench = {
+  watch() {
+    const seen = [];
+    const obs = new PerformanceObserver((list) => { for (const e of list.getEntries()) seen.push(e.duration); });
+    obs.observe({ type: 'longtask' });
+    return () => { obs.disconnect(); return seen; };
+  },
+  painted(test) {
+    return new Promise((resolve) => {
+      const done = () => requestAnimationFrame(() => setTimeout(resolve, 0));
+      if (test()) return done();
+      const obs = new MutationObserver(() => { if (test()) { obs.disconnect(); done(); } });
+      obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  },
+};`;
+
+/** Holds the next list reply from the server at the browser's edge until released. */
+function holdLists(page: Page) {
+  let next: ((held: { route: Route; reply: APIResponse }) => void) | undefined;
+  void page.route('**/api/detail/lastBrowse*', async (route) => {
+    const take = next;
+    next = undefined;
+    if (!take) return route.continue();
+    take({ route, reply: await route.fetch() });
+  });
   return {
-    handler,
-    /** Holds the next request; resolves once it has arrived. */
-    holdNext(): Promise<void> {
-      hold = true;
-      return new Promise((resolve) => (onHeld = resolve));
-    },
-    release(): Promise<void> {
-      const h = held!;
-      held = undefined;
-      return h.route.fulfill({ json: listReply(h.page) });
-    },
+    /** Resolves with the next list request once the server has answered it. */
+    next: () => new Promise<{ route: Route; reply: APIResponse }>((resolve) => (next = resolve)),
   };
 }
 
-interface Metrics { script: number; task: number; layout: number; style: number }
-
-async function metrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  const get = (name: string) => (list.find((m) => m.name === name)?.value ?? 0) * 1000;
-  return { script: get('ScriptDuration'), task: get('TaskDuration'), layout: get('LayoutDuration'), style: get('RecalcStyleDuration') };
-}
-
-const delta = (a: Metrics, b: Metrics): Metrics => ({
-  script: b.script - a.script, task: b.task - a.task, layout: b.layout - a.layout, style: b.style - a.style,
-});
-
-/** Resolves after the next frame has been painted. */
-const afterPaint = (page: Page) =>
-  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-
-const cardCount = (page: Page) => page.locator('[data-pageid="pages/index/index"] [data-card]').count();
-
-async function reachBottom(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const host = (window as any).__vorpaHost;
-    host.reachBottom(host.current());
-  });
-}
-
-async function waitForCards(page: Page, n: number): Promise<void> {
-  await page.waitForFunction((want) => document.querySelectorAll('[data-pageid="pages/index/index"] [data-card]').length >= want, n);
-}
-
-/** Takes in one page with the list standing at its present length and returns the cost. */
-async function takeInOnePage(page: Page, cdp: CDPSession, list: ReturnType<typeof listStandIn>): Promise<Metrics> {
-  const before = await cardCount(page);
-  const arrived = list.holdNext();
-  await reachBottom(page);
-  await arrived;
-  await afterPaint(page);
+/** Runs `act` at the slowdown and measures the main thread up to the frame painted once `until` holds. */
+async function measure(page: Page, cdp: CDPSession, act: () => Promise<unknown>, until: string): Promise<Span> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  const start = await metrics(cdp);
-  await list.release();
-  await waitForCards(page, before + ROWS_PER_PAGE);
-  await afterPaint(page);
-  const end = await metrics(cdp);
+  await page.evaluate(`window.__benchStop = window.__bench.watch()`);
+  const start = await taskMs(cdp);
+  await act();
+  await page.evaluate(`window.__bench.painted(${until})`);
+  const end = await taskMs(cdp);
+  const long = (await page.evaluate(`window.__benchStop()`)) as number[];
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return delta(start, end);
+  return { busy: end - start, longest: Math.max(0, ...long), longTasks: long.length };
 }
 
-// Written as text: the bundler would add helpers to a function that the page does not have.
-const PAINTED_ESTATE = `new Promise((resolve) => {
-  const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-  const seen = () => document.querySelector('[data-pageid="pages/detail/goodsinfo"] [data-name]');
-  if (seen()) return done();
-  const obs = new MutationObserver(() => {
-    if (seen()) { obs.disconnect(); done(); }
-  });
-  obs.observe(document.body, { childList: true, subtree: true });
-})`;
+const CARDS = `document.querySelectorAll('[data-pageid="${HOME}"] [data-card]').length`;
+const SCROLLER = `document.querySelector('[data-pageid="${HOME}"] [data-scroller]')`;
+
+/** Reaches the bottom untimed until at least `rows` cards are listed, then re-arms the bottom zone. */
+async function growTo(page: Page, rows: number): Promise<void> {
+  for (;;) {
+    const n = (await page.evaluate(CARDS)) as number;
+    if (n >= rows) break;
+    await page.evaluate(`(() => { const el = ${SCROLLER}; el.scrollTo(0, el.scrollHeight - el.clientHeight - 300); })()`);
+    await page.evaluate(`window.__bench.painted(() => true)`);
+    await page.evaluate(`(() => { const el = ${SCROLLER}; el.scrollTo(0, el.scrollHeight); })()`);
+    await page.waitForFunction(`${CARDS} >= ${n + PAGE_ROWS}`);
+  }
+  await page.evaluate(`(() => { const el = ${SCROLLER}; el.scrollTo(0, el.scrollHeight - el.clientHeight - 300); })()`);
+  await page.evaluate(`window.__bench.painted(() => true)`);
+}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
 
-function report(label: string, samples: Metrics[]): void {
-  const f = (k: keyof Metrics) => median(samples.map((m) => m[k])).toFixed(2).padStart(7);
-  console.log(`${label.padEnd(54)} script ${f('script')} ms  task ${f('task')} ms  style ${f('style')} ms  layout ${f('layout')} ms`);
+function report(label: string, spans: Span[], aim: string): void {
+  const busy = median(spans.map((s) => s.busy)).toFixed(1).padStart(6);
+  const longest = Math.max(...spans.map((s) => s.longest)).toFixed(0).padStart(4);
+  const counted = spans.reduce((a, s) => a + s.longTasks, 0);
+  console.log(`${label.padEnd(50)} ${busy} ms main thread   longest task ${longest} ms (${counted} over 50 ms)   aim: ${aim}`);
 }
 
-const h = await startHarness();
+const dataDir = await scaledDataDir(ESTATES);
+const h = await startHarness({ server: { dataDir } });
 try {
   const { page } = h;
   const cdp = await h.context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const list = listStandIn();
-  await page.route('**/api/detail/lastBrowse*', list.handler);
-  await page.route('**/api/detail/getSingleInfo*', (r) => r.fulfill({ json: ESTATE }));
-  await page.route(/\/api\/detail\/(checkColl|browse)/, (r) => r.fulfill({ json: { code: 0, msg: '', flag: false } }));
+  await h.signInByPhone('13800138009');
+  // The visits the list shows: every estate, the first visited last so it heads the list.
+  await page.evaluate(async (count) => {
+    for (let id = count; id >= 1; id--) await fetch(`/api/detail/browse?id=${id}`);
+  }, ESTATES);
 
+  const lists = holdLists(page);
   const openHome = async () => {
     await h.openApp();
-    await page.evaluate(() => (window as any).__vorpaHost.switchTab('/pages/index/index'));
-    await waitForCards(page, ROWS_PER_PAGE);
+    await h.pageRoot(HOME).locator('[data-card]').nth(PAGE_ROWS - 1).waitFor();
+    await page.evaluate(HELPERS);
   };
 
-  console.log(`home tab and estate detail page, ${SLOWDOWN}x CPU slowdown, median of ${SAMPLES} samples`);
-
-  const small: Metrics[] = [];
+  console.log(`home tab and estate detail, built app, signed in, dev server, ${SLOWDOWN}x CPU slowdown, median of ${SAMPLES}`);
+  // Baseline of the same run: nothing to do, to the next painted frame (what the measuring costs).
+  await openHome();
+  const floor: Span[] = [];
+  for (let i = 0; i < SAMPLES; i++) floor.push(await measure(page, cdp, async () => undefined, '() => true'));
+  report('baseline: nothing to do, to next frame', floor, 'the floor of the figures below');
+  const scrolls = new Map<number, Span[]>(SIZES.map((s) => [s, []]));
+  const renders = new Map<number, Span[]>(SIZES.map((s) => [s, []]));
   for (let i = 0; i < SAMPLES; i++) {
     await openHome();
-    small.push(await takeInOnePage(page, cdp, list));
+    for (const size of SIZES) {
+      await growTo(page, size);
+      const n = (await page.evaluate(CARDS)) as number;
+      const held = lists.next();
+      const scroll = () => page.evaluate(`(() => { const el = ${SCROLLER}; el.scrollTo(0, el.scrollHeight); })()`);
+      scrolls.get(size)!.push(await measure(page, cdp, scroll, '() => true'));
+      const { route, reply } = await held;
+      renders.get(size)!.push(await measure(page, cdp, () => route.fulfill({ response: reply }), `() => ${CARDS} >= ${n + PAGE_ROWS}`));
+    }
   }
-  report(`take in a page of ${ROWS_PER_PAGE} at ${ROWS_PER_PAGE} rows listed`, small);
-
-  await openHome();
-  let reaches = 0;
-  while ((await cardCount(page)) < 200) {
-    const n = await cardCount(page);
-    await reachBottom(page);
-    await waitForCards(page, n + ROWS_PER_PAGE);
-    reaches++;
+  for (const size of SIZES) {
+    report(`scroll to the bottom at ${size} rows, to next frame`, scrolls.get(size)!, '≤ 16 ms, no task over 50 ms');
+    report(`reply of a page of ${PAGE_ROWS} at ${size} rows, to painted`, renders.get(size)!, '≤ 16 ms, no task over 50 ms');
   }
-  const large: Metrics[] = [];
-  for (let i = 0; i < SAMPLES; i++) large.push(await takeInOnePage(page, cdp, list));
-  report(`take in a page of ${ROWS_PER_PAGE} at 200+ rows listed (${reaches} reaches)`, large);
+  const [small, , large] = SIZES.map((s) => median(renders.get(s)!.map((x) => x.busy)));
+  console.log(`${`ratio ${SIZES.at(-1)} rows / ${SIZES[0]} rows (reply to painted)`.padEnd(50)} ${(large / small).toFixed(2).padStart(6)}x   aim: ≤ 1.1 (cost of the new cards only)`);
 
-  const detail: { wall: number; m: Metrics }[] = [];
+  const detail: Span[] = [];
   for (let i = 0; i < SAMPLES; i++) {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    let arrivedResolve!: () => void;
-    const arrived = new Promise<void>((r) => (arrivedResolve = r));
-    await page.unroute('**/api/detail/getSingleInfo*');
-    await page.route('**/api/detail/getSingleInfo*', async (r) => {
-      arrivedResolve();
-      await gate;
-      await r.fulfill({ json: ESTATE });
-    });
-    await page.evaluate(() => (window as any).__vorpaHost.navigateTo('/pages/detail/goodsinfo?id=1'));
-    await arrived;
-    await afterPaint(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-    const start = await metrics(cdp);
-    const t0 = await page.evaluate(() => performance.now());
-    release();
-    const t1 = await page.evaluate<number>(PAINTED_ESTATE);
-    const end = await metrics(cdp);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    detail.push({ wall: t1 - t0, m: delta(start, end) });
-    await page.evaluate(() => (window as any).__vorpaHost.navigateBack());
-    await page.locator('[data-pageid="pages/detail/goodsinfo"]').waitFor({ state: 'detached' });
+    await openHome();
+    const tap = () => h.pageRoot(HOME).locator('[data-card]').first().tap();
+    detail.push(await measure(page, cdp, tap, `() => document.querySelector('[data-pageid="${DETAIL}"] [data-name]')`));
   }
-  report('estate detail, record reply to painted', detail.map((d) => d.m));
-  console.log(`${'estate detail, reply to painted (wall clock)'.padEnd(54)} ${median(detail.map((d) => d.wall)).toFixed(2).padStart(7)} ms`);
+  report('tap a card to the painted estate detail', detail, '≤ 16 ms, no task over 50 ms');
 } finally {
   await h.close();
+  await fsp.rm(dataDir, { recursive: true, force: true });
 }

@@ -35,8 +35,14 @@ export interface PagingOptions<Row> {
   taken?(body: Record<string, unknown>): void;
 }
 
+/** The rows one reply brought, kept as one object while they stand, so a list can skip it. */
+export interface TakenPage<Row> { key: number; rows: Row[] }
+
 export interface Paging<Row> {
-  rows: ShallowRef<Row[]>;
+  /** Every row shown, in page order. */
+  rows: ComputedRef<Row[]>;
+  /** The same rows page by page: taking in a page adds one entry and leaves the others as they were. */
+  pages: ShallowRef<TakenPage<Row>[]>;
   /** Number of the page last asked for, from 1. */
   page: Ref<number>;
   footer: Ref<FooterState>;
@@ -54,7 +60,8 @@ export interface Paging<Row> {
 }
 
 export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
-  const rows = shallowRef<Row[]>([]);
+  const pages = shallowRef<TakenPage<Row>[]>([]);
+  const rows = computed(() => pages.value.flatMap((p) => p.rows));
   const page = ref(1);
   const footer = ref<FooterState>(options.footer.initial);
   const loadingType = computed(() => LOADING_TYPE[footer.value]);
@@ -63,11 +70,12 @@ export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
   let generation = 0;
   let shownGeneration = 0;
   let closed = false;
-  const pagesTaken = new Map<number, Row[]>();
+  const pagesTaken = new Map<number, TakenPage<Row>>();
+  let pageKey = 0;
 
   function show(): void {
     const numbers = [...pagesTaken.keys()].sort((a, b) => a - b);
-    rows.value = numbers.flatMap((n) => pagesTaken.get(n) as Row[]);
+    pages.value = numbers.map((n) => pagesTaken.get(n) as TakenPage<Row>);
   }
 
   // For page 1 the number goes to 0, so a failed first load or refresh is not followed by page 2 alone.
@@ -88,7 +96,7 @@ export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
       shownGeneration = sentIn;
     }
     const taken = asRows(body.data).map(options.toRow);
-    pagesTaken.set(asked, taken);
+    pagesTaken.set(asked, { key: ++pageKey, rows: taken });
     show();
     options.taken?.(body);
     const empty = countsAsTrue(body.isEmpty);
@@ -131,6 +139,7 @@ export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
 
   return {
     rows,
+    pages,
     page,
     footer,
     loadingType,

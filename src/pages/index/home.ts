@@ -5,7 +5,7 @@ import { ROUTES, pageUrl } from '@/app/config/routes';
 import { createPaging } from '@/app/paging';
 import type { Api } from '@/app/services/api';
 import type { RequestService } from '@/app/services/request';
-import { toEstateCard } from '@/components/estate-card';
+import { toEstateCard, type EstateCardView } from '@/components/estate-card';
 
 export interface MenuEntry { image: string; title: string; url: string }
 
@@ -83,6 +83,11 @@ export function useHome(deps: HomeDeps) {
     deps.navigateTo(pageUrl(ROUTES.estate, { id: itemid }));
   }
 
+  /** A tap on a home card opens its estate by `itemid`, never by the row's own `id`. */
+  function openCard(card: EstateCardView): void {
+    toGoodsInfo(card.itemid);
+  }
+
   function toSearchIndex(): void {
     deps.navigateTo(ROUTES.search);
   }
@@ -92,6 +97,7 @@ export function useHome(deps: HomeDeps) {
     navlist,
     navlistTest,
     borwerList: list.rows,
+    borwerPages: list.pages,
     browerCount,
     page: list.page,
     limit,
@@ -100,6 +106,7 @@ export function useHome(deps: HomeDeps) {
     loadNavList,
     toNavList,
     toGoodsInfo,
+    openCard,
     toSearchIndex,
     /** The first load of the list. */
     lastBrowse: list.load,

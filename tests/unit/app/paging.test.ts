@@ -31,7 +31,7 @@ function list(overrides: Partial<PagingOptions<string>> = {}) {
     toasts,
     calls,
     pending: (page: number) => asked.filter((a) => a.page === page).at(-1)!,
-    pages: () => asked.map((a) => a.page),
+    askedPages: () => asked.map((a) => a.page),
   };
 }
 
@@ -50,6 +50,17 @@ describe('paging: placing replies', () => {
     await l.pending(1).reply(names('a', 'b'));
     await l.pending(2).reply(names('c', 'd'));
     expect(l.rows.value).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('taking in a page leaves the pages already shown as they were, so a list can skip them', async () => {
+    const l = list();
+    l.load();
+    await l.pending(1).reply(names('a', 'b'));
+    const [first] = l.pages.value;
+    l.next();
+    await l.pending(2).reply(names('c'));
+    expect(l.pages.value[0]).toBe(first);
+    expect(l.pages.value.map((p) => p.rows)).toEqual([['a', 'b'], ['c']]);
   });
 
   it.each([
@@ -89,7 +100,7 @@ describe('paging: placing replies', () => {
     expect(l.toasts).toEqual(['请先登录']);
     expect(l.rows.value).toEqual(['a']);
     l.next();
-    expect(l.pages()).toEqual([1, 2, 2]);
+    expect(l.askedPages()).toEqual([1, 2, 2]);
   });
 
   it.each([
@@ -100,7 +111,7 @@ describe('paging: placing replies', () => {
     l.load();
     await failIt(l.pending(1));
     l.next();
-    expect(l.pages()).toEqual([1, 1]);
+    expect(l.askedPages()).toEqual([1, 1]);
   });
 
   it('drops every reply once closed', async () => {
@@ -110,7 +121,7 @@ describe('paging: placing replies', () => {
     await l.pending(1).reply({ code: 1, msg: 'late' });
     l.next();
     expect(l.toasts).toEqual([]);
-    expect(l.pages()).toEqual([1]);
+    expect(l.askedPages()).toEqual([1]);
   });
 
   it.each([
