@@ -95,3 +95,48 @@ describe('floor test page', () => {
     expect(h.requests('/api/detail/getSingleInfo').at(-1)?.fields.id).toBe('2');
   });
 });
+
+describe('classification test page', () => {
+  it('a title-bar button records a short video from the camera and logs the file with its size and name', async () => {
+    // Keeps what the recorder hands out, to play it back afterwards.
+    await h.page.addInitScript(() => {
+      const start = MediaRecorder.prototype.start;
+      MediaRecorder.prototype.start = function (this: MediaRecorder, ...args: [number?]) {
+        this.addEventListener('dataavailable', (e) => ((window as any).__recorded ??= []).push(e.data));
+        return start.apply(this, args);
+      };
+    });
+    await h.openApp();
+    const logged: string[] = [];
+    const listen = (m: { text(): string }) => logged.push(m.text());
+    h.page.on('console', listen);
+    await push('/pages/cate/index');
+    const cate = h.pageRoot('pages/cate/index');
+    await expect.poll(() => cate.textContent()).toContain('你好啊！');
+    await h.page.locator('[data-title-button]').last().click();
+    // The preview shows while it records; stop it on demand.
+    const preview = h.page.locator('[data-camera-preview] video');
+    await preview.waitFor();
+    await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+    await h.page.waitForTimeout(1200);
+    await h.page.locator('[data-camera-stop]').click();
+    await expect.poll(() => logged.some((l) => l.startsWith('name=='))).toBe(true);
+    h.page.off('console', listen);
+    const path = logged.find((l) => l.startsWith('/_doc/camera/'))!;
+    const size = Number(logged.find((l) => l.startsWith('size=='))!.slice(6));
+    expect(path).toMatch(/\.webm$/);
+    expect(size).toBeGreaterThan(1000);
+    expect(await h.page.locator('[data-camera-preview]').count()).toBe(0);
+    // What was recorded is a real video that the browser decodes.
+    const decoded = await h.page.evaluate(async () => {
+      const blob = new Blob((window as any).__recorded, { type: 'video/webm' });
+      const video = document.createElement('video');
+      video.muted = true;
+      video.src = URL.createObjectURL(blob);
+      await new Promise((ok, fail) => ((video.onloadeddata = ok), (video.onerror = fail)));
+      return { width: video.videoWidth, height: video.videoHeight, size: blob.size };
+    });
+    expect(decoded.width).toBeGreaterThan(0);
+    expect(decoded.size).toBe(size);
+  });
+});

@@ -90,6 +90,8 @@ export function useListings(deps: ListingsDeps) {
   return {
     address,
     couponlist: list.rows,
+    /** The list by the pages taken in, so a new page renders only its own cards. */
+    couponPages: list.pages,
     seachName,
     page: list.page,
     limit,

@@ -36,6 +36,8 @@ export function useFavourites(deps: FavouritesDeps) {
 
   return {
     couponlist: list.rows,
+    /** The list by the pages taken in, so a new page renders only its own cards. */
+    couponPages: list.pages,
     page: list.page,
     limit,
     loadingType: list.loadingType,
