@@ -71,9 +71,14 @@ const PROBE = `(() => {
   performance.mark('bench:init');
   const bench = (window.__bench = { textFrame: 0, fcp: 0 });
   const watches = [];
-  bench.watch = (name, selector, text) => { watches.push({ name, selector, text }); check(); };
+  // Watched content arrives as inserted elements; the observer stays off while nothing is watched.
+  const observer = new MutationObserver(() => check());
+  bench.watch = (name, selector, text) => {
+    if (!watches.length) observer.observe(document, { childList: true, subtree: true });
+    watches.push({ name, selector, text });
+    check();
+  };
   const check = () => {
-    if (!watches.length) return;
     for (const w of watches.splice(0)) {
       const el = [...document.querySelectorAll(w.selector)].find((e) => (w.text ? e.textContent.includes(w.text) : e.textContent.trim() !== ''));
       if (!el) { watches.push(w); continue; }
@@ -81,9 +86,9 @@ const PROBE = `(() => {
       if (w.name === 'text') for (let e = el; e && e !== document.body; e = e.parentElement) e.setAttribute('elementtiming', 'bench-text');
       requestAnimationFrame(() => { performance.mark('bench:' + w.name + ':frame'); console.debug('bench:' + w.name + ':frame'); });
     }
+    if (!watches.length) observer.disconnect();
   };
   bench.watch('text', 'button', ${JSON.stringify(LOGIN_TEXT)});
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
   const painted = () => { if (bench.textFrame && bench.fcp) console.debug('bench:text-painted'); };
   try {
     new PerformanceObserver((list) => {
@@ -322,7 +327,7 @@ function printBreakdown(title: string, tasks: Span[], limit = 8): void {
 const sum = (xs: Fetched[]) => xs.reduce((a, f) => a + f.gzip, 0);
 const js = (xs: Fetched[]) => xs.filter((f) => f.type === 'js');
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
-const line = (label: string, figure: string, aim: string) => console.log(`  ${label.padEnd(44)} ${figure.padStart(10)}   aim ${aim}`);
+const line = (label: string, figure: string, aim: string) => console.log(`  ${label.padEnd(50)} ${figure.padStart(10)}   aim ${aim}`);
 
 async function main(): Promise<void> {
   const runs = option('runs', 7, 50);
