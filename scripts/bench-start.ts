@@ -80,7 +80,9 @@ const PROBE = `(() => {
   };
   const check = () => {
     for (const w of watches.splice(0)) {
-      const el = [...document.querySelectorAll(w.selector)].find((e) => (w.text ? e.textContent.includes(w.text) : e.textContent.trim() !== ''));
+      // No text: the element is enough; '': it must show some text; else it must show that text.
+      const shows = (e) => (w.text === undefined ? true : w.text === '' ? e.textContent.trim() !== '' : e.textContent.includes(w.text));
+      const el = [...document.querySelectorAll(w.selector)].find(shows);
       if (!el) { watches.push(w); continue; }
       performance.mark('bench:' + w.name + ':dom');
       if (w.name === 'text') for (let e = el; e && e !== document.body; e = e.parentElement) e.setAttribute('elementtiming', 'bench-text');
@@ -265,7 +267,7 @@ async function push(browser: Browser, page: Page): Promise<PushFigures> {
       const b = (window as unknown as { __bench: { watch(n: string, s: string, t?: string): void } }).__bench;
       performance.mark('bench:tap');
       b.watch('detail', root);
-      b.watch('record', `${root} [data-name]`);
+      b.watch('record', `${root} [data-name]`, '');
     }, DETAIL_ROOT);
     const shown = probeSays(page, 'bench:record:frame');
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
