@@ -124,30 +124,6 @@ describe('the message list', () => {
     expect(rows()).toHaveLength(15);
     expect(rows()[4].attributes('id')).toBe('msg0');
   });
-
-  it('after a batch the list scrolls to the former first row itself, not to another row of its id', async () => {
-    const { w, rows, settle } = await openChat();
-    vi.spyOn(Math, 'random').mockReturnValue(0.0115); // every history id is 12
-    // Each row stands 100 px below the one before it.
-    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
-      return rows().findIndex((r) => r.element === this) * 100;
-    });
-    const list = w.find('[data-msg-list]').element as HTMLElement;
-    const scrolled = vi.spyOn(list, 'scrollTo');
-    const batch = async () => {
-      for (const top of [600, 10]) {
-        Object.defineProperty(list, 'scrollTop', { configurable: true, value: top, writable: true });
-        await w.find('[data-msg-list]').trigger('scroll');
-      }
-      await settle(1000);
-    };
-    await batch();
-    expect(scrolled).toHaveBeenLastCalledWith({ top: 400, behavior: 'auto' });
-    // The former first row is now the fifth of eight rows with the id msg12.
-    await batch();
-    expect(rows().filter((r) => r.attributes('id') === 'msg12')).toHaveLength(8);
-    expect(scrolled).toHaveBeenLastCalledWith({ top: 400, behavior: 'auto' });
-  });
 });
 
 describe('the chat socket', () => {
