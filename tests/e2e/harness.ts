@@ -47,7 +47,7 @@ type HostCall = { [K in keyof HostHandle]: [K, ...Parameters<HostHandle[K]>] }[k
 export interface Harness {
   server: RunningServer;
   browser: Browser;
-  /** The current test's context and page; a fresh pair for every test. */
+  /** The current test's context and page; a fresh pair for every test of `useHarness`. */
   readonly context: BrowserContext;
   readonly page: Page;
   /** Closes this test's context and opens a clean one. */
@@ -95,7 +95,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   let page: Page | undefined;
 
   const current = () => {
-    if (!page) throw new Error('no page yet: call freshPage() first');
+    if (!page) throw new Error('no page yet');
     return page;
   };
   const host = <C extends HostCall>(...call: C) =>
@@ -111,7 +111,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     server,
     browser,
     get context() {
-      if (!context) throw new Error('no context yet: call freshPage() first');
+      if (!context) throw new Error('no context yet');
       return context;
     },
     get page() {
@@ -167,6 +167,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await fsp.rm(dataDir, { recursive: true, force: true });
     },
   };
+  await h.freshPage();
   return h;
 }
 
@@ -176,11 +177,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
  */
 export function useHarness(options: HarnessOptions = {}): Harness {
   let started: Harness | undefined;
+  let unused = false;
   beforeAll(async () => {
     started = await startHarness(options);
+    unused = true;
   });
   beforeEach(async () => {
-    await started?.freshPage();
+    // The first test takes the page the start opened.
+    if (!unused) await started?.freshPage();
+    unused = false;
   });
   afterAll(() => started?.close());
   return new Proxy({} as Harness, {
