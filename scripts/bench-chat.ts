@@ -5,7 +5,7 @@
 //   frame (handlers, microtasks where the app renders, style, layout, paint, commit), with 11
 //   rows and with 1,000 rows; their ratio, 11 rows being the baseline of the same run.
 // Each figure prints beside its aim. Prints, never asserts. Needs a build: `npm run build`.
-// Run: npx tsx scripts/bench-chat.ts [--runs N]
+// Run: npx tsx scripts/bench-chat.ts [--runs N] [--breakdown]
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
@@ -21,6 +21,8 @@ const CPU_SLOWDOWN = 4;
 const ECHO_MS = 3000;
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 7) : 7;
+/** --breakdown prints where each sample's time went, by trace event (nested events overlap). */
+const BREAKDOWN = process.argv.includes('--breakdown');
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { type?: string } } }
@@ -53,7 +55,23 @@ function tapToFrame(trace: Buffer): { busy: number; wall: number } {
     const to = Math.min(frameEnd, t.ts + (t.dur ?? 0));
     if (to > from) busy += to - from;
   }
+  if (BREAKDOWN) printBreakdown(events, start, frameEnd);
   return { busy: busy / 1000, wall: (frameEnd - start) / 1000 };
+}
+
+function printBreakdown(events: TraceEvent[], from: number, to: number): void {
+  const by = new Map<string, number>();
+  for (const e of events) if (e.ts >= from && e.ts < to && !e.name.includes('RunTask')) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  console.log([...by].sort((a, b) => b[1] - a[1]).slice(0, 16).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(' | '));
+}
+
+/** Where the longest main-thread task of a trace spent its time. */
+function printLongestTask(trace: Buffer): void {
+  const events = mainThreadEvents(trace);
+  const longest = events.filter((e) => e.name === 'RunTask').sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+  if (!longest) return;
+  console.log(`longest task ${((longest.dur ?? 0) / 1000).toFixed(1)} ms:`);
+  printBreakdown(events, longest.ts, longest.ts + (longest.dur ?? 0));
 }
 
 async function traced<T>(browser: Browser, page: Page, step: () => Promise<T>): Promise<Buffer> {
@@ -110,12 +128,17 @@ async function firstVisit(page: Page, cdp: CDPSession): Promise<{ frame: number;
 }
 
 /** Types a text (not timed), taps send; the tap is traced. The row must be in the list after. */
-async function tapSend(browser: Browser, page: Page, text: string): Promise<{ trace: Buffer; rows: number }> {
+async function tapSend(browser: Browser, page: Page, cdp: CDPSession, text: string): Promise<{ trace: Buffer; rows: number }> {
   const chat = page.locator(`[data-pageid="${CHAT}"]`);
   await chat.locator('[data-text-box]').fill(text);
   const before = await rowCount(page);
+  const box = await chat.locator('[data-send]').boundingBox();
+  if (!box) throw new Error('no send button');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // A bare touch, so no checks of the test driver run in the page inside the measured span.
   const trace = await traced(browser, page, async () => {
-    await chat.locator('[data-send]').tap();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await twoFrames(page);
   });
   if ((await rowCount(page)) !== before + 1) throw new Error('the send added no row');
@@ -145,7 +168,7 @@ async function addSamples(browser: Browser, page: Page, cdp: CDPSession, label: 
   const samples: AddSample[] = [];
   for (let i = -1; i < RUNS; i++) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const { trace, rows } = await tapSend(browser, page, `${label}第${i}条[微笑]`);
+    const { trace, rows } = await tapSend(browser, page, cdp, `${label}第${i}条[微笑]`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (i >= 0) samples.push({ ...tapToFrame(trace), rows }); // the first send warms the code up
     // The echo lands 3 s later; the next sample starts after it and its scroll.
@@ -188,7 +211,9 @@ async function main(): Promise<void> {
     const visits: { frame: number; longest: number }[] = [];
     for (let i = 0; i < Math.min(RUNS, 5); i++) {
       await openHome(page, server.url);
+      if (BREAKDOWN) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       visits.push(await firstVisit(page, cdp));
+      if (BREAKDOWN) printLongestTask(await browser.stopTracing());
     }
 
     // The visit left the chat open at 11 rows.

@@ -23,6 +23,7 @@ beforeEach(() => {
   info = vi.spyOn(log, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  vi.runOnlyPendingTimers(); // log lines a case left go out before the next case
   vi.useRealTimers();
   vi.restoreAllMocks();
   document.body.innerHTML = '';
@@ -92,8 +93,20 @@ describe('the message list', () => {
     expect(w.find('[data-input-bar]').classes()).not.toContain('showLayer');
   });
 
+  it('the emoji grid mounts when its layer first opens, and stays', async () => {
+    const { w } = await openChat();
+    expect(w.findAll('[data-emoji]')).toHaveLength(0);
+    await w.find('[data-emoji-button]').trigger('click');
+    expect(w.findAll('[data-emoji]').length).toBeGreaterThan(100);
+    await w.find('[data-emoji-button]').trigger('click');
+    vi.advanceTimersByTime(150);
+    await flushPromises();
+    expect(w.find('[data-emoji-layer]').classes()).toContain('hidden');
+  });
+
   it('a swipe on the emoji layer turns its page; a short one does not', async () => {
     const { w } = await openChat();
+    await w.find('[data-emoji-button]').trigger('click');
     const viewport = w.find('.emoji-viewport');
     const swipe = async (from: number, to: number) => {
       await viewport.trigger('touchstart', { touches: [{ clientX: from, clientY: 0 }] });
