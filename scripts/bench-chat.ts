@@ -131,6 +131,8 @@ async function firstVisit(page: Page, cdp: CDPSession): Promise<{ frame: number;
 async function tapSend(browser: Browser, page: Page, cdp: CDPSession, text: string): Promise<{ trace: Buffer; rows: number }> {
   const chat = page.locator(`[data-pageid="${CHAT}"]`);
   await chat.locator('[data-text-box]').fill(text);
+  // The typed text is drawn before the tap, as it is for a user who types and then taps.
+  await twoFrames(page);
   const before = await rowCount(page);
   const box = await chat.locator('[data-send]').boundingBox();
   if (!box) throw new Error('no send button');
