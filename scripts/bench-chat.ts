@@ -166,17 +166,26 @@ async function fillWithHistory(page: Page, rows: number): Promise<void> {
 
 interface AddSample { busy: number; wall: number; rows: number }
 
-async function addSamples(browser: Browser, page: Page, cdp: CDPSession, label: string): Promise<AddSample[]> {
-  const samples: AddSample[] = [];
+interface Chat { page: Page; cdp: CDPSession; label: string; samples: AddSample[] }
+
+/**
+ * Sends on each chat in turn, so both sizes see the same machine load; the first send of each
+ * warms its code up and is not kept.
+ */
+async function alternateSamples(browser: Browser, chats: Chat[]): Promise<void> {
   for (let i = -1; i < RUNS; i++) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const { trace, rows } = await tapSend(browser, page, cdp, `${label}第${i}条[微笑]`);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (i >= 0) samples.push({ ...tapToFrame(trace), rows }); // the first send warms the code up
-    // The echo lands 3 s later; the next sample starts after it and its scroll.
-    await page.waitForTimeout(ECHO_MS + 700);
+    for (const c of chats) {
+      // A page in the background draws no frames.
+      await c.page.bringToFront();
+      await twoFrames(c.page);
+      await c.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const { trace, rows } = await tapSend(browser, c.page, c.cdp, `${c.label}第${i}条[微笑]`);
+      await c.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (i >= 0) c.samples.push({ ...tapToFrame(trace), rows });
+    }
+    // The echoes land 3 s later; the next round starts after them and their scrolls.
+    await chats[0].page.waitForTimeout(ECHO_MS + 700);
   }
-  return samples;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -219,11 +228,20 @@ async function main(): Promise<void> {
     }
 
     // The visit left the chat open at 11 rows.
-    const small = await addSamples(browser, page, cdp, '少');
-    await fillWithHistory(page, LARGE);
-    await page.locator(`[data-pageid="${CHAT}"] [data-msg-list]`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await twoFrames(page);
-    const large = await addSamples(browser, page, cdp, '多');
+    // The visit left this chat open at 11 rows; a second page of the same user holds 1,000.
+    const bigPage = await context.newPage();
+    const bigCdp = await context.newCDPSession(bigPage);
+    await openHome(bigPage, server.url);
+    await bigPage.locator(`[data-tab="${CHAT}"]`).tap();
+    await bigPage.locator(ROWS).first().waitFor();
+    await fillWithHistory(bigPage, LARGE);
+    await bigPage.locator(`[data-pageid="${CHAT}"] [data-msg-list]`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await twoFrames(bigPage);
+    const smallChat: Chat = { page, cdp, label: '少', samples: [] };
+    const largeChat: Chat = { page: bigPage, cdp: bigCdp, label: '多', samples: [] };
+    await alternateSamples(browser, [smallChat, largeChat]);
+    const small = smallChat.samples;
+    const large = largeChat.samples;
     const span = (xs: AddSample[]) => `${xs[0].rows}-${xs[xs.length - 1].rows}`;
     const smallRows = span(small);
     const largeRows = span(large);
@@ -233,13 +251,13 @@ async function main(): Promise<void> {
     console.log(`\nfirst visit of the chat tab (${visits.length} visits)`);
     console.log(`  longest task:                 ${fmt(visits.map((v) => v.longest))}   aim: no task over 50 ms`);
     console.log(`  tap to first frame with chat: ${fmt(visits.map((v) => v.frame))}   aim: <= 200 ms`);
-    console.log(`\nadd one message, tap on send to the end of the next frame (${RUNS} runs each)`);
+    console.log(`\nadd one message, tap on send to the end of the next frame (${RUNS} runs each, the two sizes alternating)`);
     console.log(`  at ${smallRows} rows, main thread: ${fmt(small.map((s) => s.busy))}   aim: <= 16 ms`);
     console.log(`  at ${largeRows} rows, main thread: ${fmt(large.map((s) => s.busy))}   aim: <= 16 ms`);
     console.log(`  at ${smallRows} rows, wall:        ${fmt(small.map((s) => s.wall))}   (holds the wait for the display's frame)`);
     console.log(`  at ${largeRows} rows, wall:        ${fmt(large.map((s) => s.wall))}`);
     console.log(`  ratio ${largeRows} / ${smallRows} rows, main thread: ${ratio.toFixed(2)}   aim: <= 1.1`);
-    console.log(`  blocks at ${largeRows} rows: ${await page.locator(`[data-pageid="${CHAT}"] .rows`).count()}`);
+    console.log(`  blocks at ${largeRows} rows: ${await bigPage.locator(`[data-pageid="${CHAT}"] .rows`).count()}`);
     console.log(`\nframes the chat server received: ${server.chatFrames.length}`);
   } finally {
     await browser.close();
