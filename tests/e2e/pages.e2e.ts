@@ -91,7 +91,7 @@ describe('classification test page', () => {
     await h.page.addInitScript(() => {
       const start = MediaRecorder.prototype.start;
       MediaRecorder.prototype.start = function (this: MediaRecorder, ...args: [number?]) {
-        this.addEventListener('dataavailable', (e) => ((window as any).__recorded ??= []).h.navigateTo(e.data));
+        this.addEventListener('dataavailable', (e) => ((window as any).__recorded ??= []).push(e.data));
         return start.apply(this, args);
       };
     });
