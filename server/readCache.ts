@@ -1,44 +1,78 @@
-// Results of repeated reads, kept until the database changes. A change through this connection
-// moves total_changes(), looked at on every read; a commit by another connection (a second server
-// on the same data folder, a shell) moves data_version, looked at once per request.
+// Results of repeated reads, kept until the data they came from changes. A change through this
+// connection moves total_changes(), looked at on every read; a commit by another connection (a
+// second server on the same data folder, a shell) moves data_version, looked at once per request.
+// Replies built from estates alone are kept apart, until the estate change count in the database
+// moves: sign-ins, visits and favourites then leave them in place.
 import type { Db } from './db';
 
 export interface ReadCache {
-  /** The value kept under `key`, or what `read` returns now (then kept). */
+  /** The value kept under `key`, or what `read` returns now (then kept until any change). */
   get<T>(key: string, read: () => T): T;
+  /** Like `get`, for a value read from estate rows only: kept until an estate changes. */
+  estates<T>(key: string, read: () => T): T;
   /** Has the next read look for commits by other connections; the router calls it as each request starts. */
   recheck(): void;
+}
+
+/** Values kept together and dropped together, at most `max` of them. */
+function keptSet(max: number) {
+  const kept = new Map<string, unknown>();
+  return {
+    kept,
+    take<T>(key: string, read: () => T): T {
+      if (kept.has(key)) return kept.get(key) as T;
+      const value = read();
+      if (kept.size >= max) kept.clear();
+      kept.set(key, value);
+      return value;
+    },
+  };
 }
 
 export function createReadCache(db: Db, maxEntries = 1_000): ReadCache {
   const changes = db.prepare('SELECT total_changes()').pluck();
   const version = db.prepare('PRAGMA data_version').pluck();
-  const kept = new Map<string, unknown>();
-  let keptChanges = -1;
-  let keptVersion = -1;
+  const estateCount = db.prepare('SELECT n FROM estate_changes').pluck();
+  const all = keptSet(maxEntries);
+  const estates = keptSet(maxEntries);
+  let versionNow = -1;
   let versionSeen = false;
+  /** total_changes and data_version as last seen by each set. */
+  let allAt = '';
+  let estatesAt = '';
+  let estatesCount = -1;
 
-  const forgetIfChanged = () => {
-    const nowChanges = changes.get() as number;
-    const nowVersion = versionSeen ? keptVersion : (version.get() as number);
-    versionSeen = true;
-    if (nowChanges !== keptChanges || nowVersion !== keptVersion) {
-      kept.clear();
-      keptChanges = nowChanges;
-      keptVersion = nowVersion;
+  /** Where the data stands: a cheap stamp that moves with every change, ours or another's. */
+  const stamp = () => {
+    if (!versionSeen) {
+      versionNow = version.get() as number;
+      versionSeen = true;
     }
+    return `${changes.get() as number}:${versionNow}`;
   };
 
   return {
     get<T>(key: string, read: () => T): T {
       // Inside a transaction a read may see changes that are still rolled back: never keep it.
       if (db.inTransaction) return read();
-      forgetIfChanged();
-      if (kept.has(key)) return kept.get(key) as T;
-      const value = read();
-      if (kept.size >= maxEntries) kept.clear();
-      kept.set(key, value);
-      return value;
+      const now = stamp();
+      if (now !== allAt) {
+        all.kept.clear();
+        allAt = now;
+      }
+      return all.take(key, read);
+    },
+    estates<T>(key: string, read: () => T): T {
+      if (db.inTransaction) return read();
+      const now = stamp();
+      if (now !== estatesAt) {
+        // Something changed: only a moved estate count drops what is kept here.
+        const count = estateCount.get() as number;
+        if (count !== estatesCount) estates.kept.clear();
+        estatesCount = count;
+        estatesAt = now;
+      }
+      return estates.take(key, read);
     },
     recheck() {
       versionSeen = false;

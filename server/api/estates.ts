@@ -43,46 +43,112 @@ function sentWindow(fields: Fields): { from: number; to: number } | null {
 
 type ListRow = { id: number } & Pick<SeedEstate, 'name' | 'status' | 'cover' | 'price' | 'scope' | 'area' | 'tag' | 'serve'>;
 
-interface KeptEstate {
+interface EstateRow {
   row: ListRow;
   total: number;
 }
 
 /** A browse-history row: the list row, the estate id again as `itemid`, the total price and the recent visits. */
-const browseRow = ({ row: r, total }: KeptEstate, thereDayBrow: number) => ({
+const browseRow = ({ row: r, total }: EstateRow, thereDayBrow: number) => ({
   id: r.id, name: r.name, status: r.status, cover: r.cover, price: r.price, scope: r.scope,
   area: r.area, tag: r.tag, serve: r.serve, itemid: r.id, total, thereDayBrow,
 });
 
-/**
- * List rows by estate id. No endpoint edits estates, so each row is read once and kept; a list
- * reply then costs one query for its ids, which keeps the busiest lists cheap.
- */
-function keptEstates(db: Db): (id: number) => KeptEstate | undefined {
-  const readRow = db.prepare(`SELECT ${LIST_COLUMNS} FROM estates e WHERE e.id = ?`);
-  const readTotal = db.prepare('SELECT total FROM estates WHERE id = ?').pluck();
-  const kept = new Map<number, KeptEstate>();
+/** List rows by estate id, read as they stand: another connection may edit an estate at any time. */
+function estateRows(db: Db): (id: number) => EstateRow | undefined {
+  const readRow = db.prepare(`SELECT ${LIST_COLUMNS}, e.total FROM estates e WHERE e.id = ?`);
   return (id) => {
-    let entry = kept.get(id);
-    if (!entry) {
-      const row = readRow.get(id) as ListRow | undefined;
-      if (!row) return undefined;
-      entry = { row, total: readTotal.get(id) as number };
-      kept.set(id, entry);
-    }
-    return entry;
+    const found = readRow.get(id) as (ListRow & { total: number }) | undefined;
+    if (!found) return undefined;
+    const { total, ...row } = found;
+    return { row, total };
+  };
+}
+
+/** The first `n` characters of a text, counted as SQLite counts them (code points). */
+const firstChars = (value: string, n: number) => [...value].slice(0, n).join('');
+
+/** A deep page starts from the nearest kept id at a multiple of this many rows, not from row 1. */
+export const BOOKMARK_STRIDE = 256;
+const BEFORE_ANY_ID = Number.MIN_SAFE_INTEGER;
+
+type Statement = ReturnType<Db['prepare']>;
+
+/** One filter form: its page query, the same query listing every id, and its parameters. */
+interface ListForm {
+  key: string;
+  page: Statement;
+  ids: Statement;
+  params: Record<string, string>;
+}
+
+/**
+ * The estate list: optionally filtered by a place (the start of a city or district name) and by a
+ * text within the name, in id order, one page at a time. Each form of filter has a statement an
+ * index serves: a place prefix is first resolved to the city or district names it covers, a name
+ * is looked up by its first characters in the gram table. The client pages by number, so OFFSET
+ * would step over every earlier row; a deep page instead starts from a bookmark, the id of every
+ * BOOKMARK_STRIDE-th row, listed once per filter and estate state.
+ */
+function estateList(db: Db, reads: ReadCache) {
+  const page = pageClause('@limit', '@offset');
+  const form = (from: string, where: string, order: string) => ({
+    page: db.prepare(`SELECT ${LIST_COLUMNS} FROM ${from} WHERE ${where} AND ${order} >= @from ORDER BY ${order} ${page}`),
+    ids: db.prepare(`SELECT ${order} FROM ${from} WHERE ${where} AND ${order} >= @from ORDER BY ${order}`).pluck(),
+  });
+  const all = form('estates e', '1', 'e.id');
+  const inCity = form('estates e', 'e.city = @place', 'e.id');
+  const inDistrict = form('estates e', 'e.district = @place', 'e.id');
+  const inPlaces = form(
+    'estates e',
+    '(e.city IN (SELECT value FROM json_each(@cities)) OR e.district IN (SELECT value FROM json_each(@districts)))',
+    'e.id',
+  );
+  // CROSS JOIN keeps the gram table first: the place is checked on the few rows the name leaves.
+  const byName = form(
+    'estate_grams g CROSS JOIN estates e ON e.id = g.estate_id',
+    `g.gram = @gram AND instr(e.name, @name) > 0 AND (@city = '' OR instr(e.city, @city) = 1 OR instr(e.district, @city) = 1)`,
+    'g.estate_id',
+  );
+  const cities = db.prepare('SELECT DISTINCT city FROM estates').pluck();
+  const districts = db.prepare('SELECT DISTINCT district FROM estates').pluck();
+  const places = () =>
+    reads.estates('places', () => ({ cities: cities.all() as string[], districts: districts.all() as string[] }));
+
+  const formFor = (city: string, name: string): ListForm | null => {
+    const make = (key: string, f: ReturnType<typeof form>, params: Record<string, string>) => ({
+      key: JSON.stringify([key, params]),
+      ...f,
+      params,
+    });
+    if (name !== '') return make('name', byName, { gram: firstChars(name, 3), name, city });
+    if (city === '') return make('all', all, {});
+    const known = places();
+    const c = known.cities.filter((v) => v.startsWith(city));
+    const d = known.districts.filter((v) => v.startsWith(city));
+    if (c.length === 1 && d.length === 0) return make('city', inCity, { place: c[0] });
+    if (c.length === 0 && d.length === 1) return make('district', inDistrict, { place: d[0] });
+    if (c.length + d.length === 0) return null;
+    return make('places', inPlaces, { cities: JSON.stringify(c), districts: JSON.stringify(d) });
+  };
+
+  return (city: string, name: string, limit: number, offset: number): ListRow[] => {
+    const f = formFor(city, name);
+    if (!f) return [];
+    if (offset < BOOKMARK_STRIDE) return f.page.all({ ...f.params, from: BEFORE_ANY_ID, limit, offset }) as ListRow[];
+    const marks = reads.estates(`bookmarks ${f.key}`, () =>
+      (f.ids.all({ ...f.params, from: BEFORE_ANY_ID }) as number[]).filter((_, i) => i % BOOKMARK_STRIDE === 0),
+    );
+    const k = Math.floor(offset / BOOKMARK_STRIDE);
+    if (k >= marks.length) return [];
+    return f.page.all({ ...f.params, from: marks[k], limit, offset: offset - k * BOOKMARK_STRIDE }) as ListRow[];
   };
 }
 
 export function estateEndpoints(db: Db, reads: ReadCache): Record<string, Endpoint> {
-  const estateOf = keptEstates(db);
+  const estateOf = estateRows(db);
   const rowsOf = (ids: number[]) => ids.flatMap((id) => estateOf(id)?.row ?? []);
-  const list = db.prepare(
-    `SELECT e.id FROM estates e
-      WHERE (@city = '' OR instr(e.city, @city) = 1 OR instr(e.district, @city) = 1)
-        AND (@name = '' OR instr(e.name, @name) > 0)
-      ORDER BY e.id ${pageClause('@limit', '@offset')}`,
-  ).pluck();
+  const list = estateList(db, reads);
   const single = db.prepare(`SELECT ${SINGLE_COLUMNS} FROM estates e WHERE e.id = ?`);
   const exists = db.prepare('SELECT 1 FROM estates WHERE id = ?').pluck();
   const isFavourite = db.prepare('SELECT 1 FROM favourites WHERE member_id = ? AND estate_id = ?').pluck();
@@ -123,9 +189,9 @@ export function estateEndpoints(db: Db, reads: ReadCache): Record<string, Endpoi
         const city = text(fields, 'city', { max: 10, label: '城市', trim: true });
         const name = text(fields, 'seachName', { max: 30, label: '搜索内容', trim: true });
         const { limit, offset } = paging(fields);
-        // The same few pages are asked for over and over: each is read and encoded once per data state.
+        // The same few pages are asked for over and over: each is read and encoded once per estate state.
         const key = JSON.stringify(['estates', city, name, limit, offset]);
-        return reads.get(key, () => new EncodedJson(listReply(rowsOf(list.all({ city, name, limit, offset }) as number[]))));
+        return reads.estates(key, () => new EncodedJson(listReply(list(city, name, limit, offset))));
       },
     },
     'detail/getSingleInfo': {
