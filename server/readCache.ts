@@ -8,26 +8,42 @@ import type { Db } from './db';
 export interface ReadCache {
   /** The value kept under `key`, or what `read` returns now (then kept until any change). */
   get<T>(key: string, read: () => T): T;
-  /** Like `get`, for a value read from estate rows only: kept until an estate changes. */
-  estates<T>(key: string, read: () => T): T;
+  /**
+   * Like `get`, for a value read from estate rows only: kept until an estate changes. A value of
+   * kind 'index' (a lookup structure used by many replies) is kept apart, so replies asked for
+   * once do not push it out.
+   */
+  estates<T>(key: string, read: () => T, kind?: 'reply' | 'index'): T;
   /** Has the next read look for commits by other connections; the router calls it as each request starts. */
   recheck(): void;
 }
 
-/** Values kept together and dropped together, at most `max` of them. */
+/**
+ * Values dropped together when their data changes, at most `max` of them: the one used longest
+ * ago makes room, so a value used on every request (a list's bookmarks) stays among many that
+ * are asked for once.
+ */
 function keptSet(max: number) {
   const kept = new Map<string, unknown>();
   return {
     kept,
     take<T>(key: string, read: () => T): T {
-      if (kept.has(key)) return kept.get(key) as T;
+      if (kept.has(key)) {
+        const value = kept.get(key) as T;
+        kept.delete(key);
+        kept.set(key, value);
+        return value;
+      }
       const value = read();
-      if (kept.size >= max) kept.clear();
+      if (kept.size >= max) kept.delete(kept.keys().next().value!);
       kept.set(key, value);
       return value;
     },
   };
 }
+
+/** Lookup structures kept per estate state: a few hundred numbers each. */
+const INDEX_ENTRIES = 512;
 
 export function createReadCache(db: Db, maxEntries = 1_000): ReadCache {
   const changes = db.prepare('SELECT total_changes()').pluck();
@@ -35,6 +51,7 @@ export function createReadCache(db: Db, maxEntries = 1_000): ReadCache {
   const estateCount = db.prepare('SELECT n FROM estate_changes').pluck();
   const all = keptSet(maxEntries);
   const estates = keptSet(maxEntries);
+  const indexes = keptSet(INDEX_ENTRIES);
   let versionNow = -1;
   let versionSeen = false;
   /** total_changes and data_version as last seen by each set. */
@@ -62,17 +79,20 @@ export function createReadCache(db: Db, maxEntries = 1_000): ReadCache {
       }
       return all.take(key, read);
     },
-    estates<T>(key: string, read: () => T): T {
+    estates<T>(key: string, read: () => T, kind: 'reply' | 'index' = 'reply'): T {
       if (db.inTransaction) return read();
       const now = stamp();
       if (now !== estatesAt) {
         // Something changed: only a moved estate count drops what is kept here.
         const count = estateCount.get() as number;
-        if (count !== estatesCount) estates.kept.clear();
+        if (count !== estatesCount) {
+          estates.kept.clear();
+          indexes.kept.clear();
+        }
         estatesCount = count;
         estatesAt = now;
       }
-      return estates.take(key, read);
+      return (kind === 'index' ? indexes : estates).take(key, read);
     },
     recheck() {
       versionSeen = false;

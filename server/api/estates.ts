@@ -92,9 +92,9 @@ interface ListForm {
  */
 function estateList(db: Db, reads: ReadCache) {
   const page = pageClause('@limit', '@offset');
-  const form = (from: string, where: string, order: string) => ({
+  const form = (from: string, where: string, order: string, idsFrom = from) => ({
     page: db.prepare(`SELECT ${LIST_COLUMNS} FROM ${from} WHERE ${where} AND ${order} >= @from ORDER BY ${order} ${page}`),
-    ids: db.prepare(`SELECT ${order} FROM ${from} WHERE ${where} AND ${order} >= @from ORDER BY ${order}`).pluck(),
+    ids: db.prepare(`SELECT ${order} FROM ${idsFrom} WHERE ${where} AND ${order} >= @from ORDER BY ${order}`).pluck(),
   });
   const all = form('estates e', '1', 'e.id');
   const inCity = form('estates e', 'e.city = @place', 'e.id');
@@ -104,12 +104,21 @@ function estateList(db: Db, reads: ReadCache) {
     '(e.city IN (SELECT value FROM json_each(@cities)) OR e.district IN (SELECT value FROM json_each(@districts)))',
     'e.id',
   );
+  // A name of up to three characters is a gram itself; a longer one is looked up by its first or
+  // last three, the other three must be there too (a probe of the gram table), then the whole is checked.
   // CROSS JOIN keeps the gram table first: the place is checked on the few rows the name leaves.
+  const named = 'estate_grams g CROSS JOIN estates e ON e.id = g.estate_id';
+  const inPlace = `(@city = '' OR instr(e.city, @city) = 1 OR instr(e.district, @city) = 1)`;
+  const byShortName = form(named, 'g.gram = @gram', 'g.estate_id', 'estate_grams g');
+  const byShortNameIn = form(named, `g.gram = @gram AND ${inPlace}`, 'g.estate_id');
   const byName = form(
-    'estate_grams g CROSS JOIN estates e ON e.id = g.estate_id',
-    `g.gram = @gram AND instr(e.name, @name) > 0 AND (@city = '' OR instr(e.city, @city) = 1 OR instr(e.district, @city) = 1)`,
+    named,
+    `g.gram = @gram AND EXISTS (SELECT 1 FROM estate_grams l WHERE l.gram = @last AND l.estate_id = g.estate_id)
+      AND instr(e.name, @name) > 0 AND ${inPlace}`,
     'g.estate_id',
   );
+  const countGram = db.prepare('SELECT COUNT(*) FROM estate_grams WHERE gram = ?').pluck();
+  const gramCount = (gram: string) => reads.estates(`gram ${gram}`, () => countGram.get(gram) as number, 'index');
   const cities = db.prepare('SELECT DISTINCT city FROM estates').pluck();
   const districts = db.prepare('SELECT DISTINCT district FROM estates').pluck();
   const places = () =>
@@ -121,7 +130,16 @@ function estateList(db: Db, reads: ReadCache) {
       ...f,
       params,
     });
-    if (name !== '') return make('name', byName, { gram: firstChars(name, 3), name, city });
+    if (name !== '') {
+      const chars = [...name];
+      if (chars.length > 3) {
+        // The rarer of the two grams leads, the other is probed.
+        const [first, last] = [firstChars(name, 3), chars.slice(-3).join('')];
+        const [gram, other] = gramCount(first) <= gramCount(last) ? [first, last] : [last, first];
+        return make('name', byName, { gram, last: other, name, city });
+      }
+      return city === '' ? make('gram', byShortName, { gram: name }) : make('gram in', byShortNameIn, { gram: name, city });
+    }
     if (city === '') return make('all', all, {});
     const known = places();
     const c = known.cities.filter((v) => v.startsWith(city));
@@ -136,8 +154,10 @@ function estateList(db: Db, reads: ReadCache) {
     const f = formFor(city, name);
     if (!f) return [];
     if (offset < BOOKMARK_STRIDE) return f.page.all({ ...f.params, from: BEFORE_ANY_ID, limit, offset }) as ListRow[];
-    const marks = reads.estates(`bookmarks ${f.key}`, () =>
-      (f.ids.all({ ...f.params, from: BEFORE_ANY_ID }) as number[]).filter((_, i) => i % BOOKMARK_STRIDE === 0),
+    const marks = reads.estates(
+      `bookmarks ${f.key}`,
+      () => (f.ids.all({ ...f.params, from: BEFORE_ANY_ID }) as number[]).filter((_, i) => i % BOOKMARK_STRIDE === 0),
+      'index',
     );
     const k = Math.floor(offset / BOOKMARK_STRIDE);
     if (k >= marks.length) return [];
