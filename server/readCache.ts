@@ -14,7 +14,10 @@ export interface ReadCache {
    * once do not push it out.
    */
   estates<T>(key: string, read: () => T, kind?: 'reply' | 'index'): T;
-  /** Has the next read look for commits by other connections; the router calls it as each request starts. */
+  /**
+   * Has the next read look for commits by other connections, and `estates` for any estate change
+   * (it looks once between two calls); the router calls it as each request starts.
+   */
   recheck(): void;
 }
 
@@ -58,6 +61,7 @@ export function createReadCache(db: Db, maxEntries = 1_000): ReadCache {
   let allAt = '';
   let estatesAt = '';
   let estatesCount = -1;
+  let estatesChecked = false;
 
   /** Where the data stands: a cheap stamp that moves with every change, ours or another's. */
   const stamp = () => {
@@ -81,21 +85,26 @@ export function createReadCache(db: Db, maxEntries = 1_000): ReadCache {
     },
     estates<T>(key: string, read: () => T, kind: 'reply' | 'index' = 'reply'): T {
       if (db.inTransaction) return read();
-      const now = stamp();
-      if (now !== estatesAt) {
-        // Something changed: only a moved estate count drops what is kept here.
-        const count = estateCount.get() as number;
-        if (count !== estatesCount) {
-          estates.kept.clear();
-          indexes.kept.clear();
+      // Estates change only by hand or from outside, never within a request: one look per request.
+      if (!estatesChecked) {
+        estatesChecked = true;
+        const now = stamp();
+        if (now !== estatesAt) {
+          // Something changed: only a moved estate count drops what is kept here.
+          const count = estateCount.get() as number;
+          if (count !== estatesCount) {
+            estates.kept.clear();
+            indexes.kept.clear();
+          }
+          estatesCount = count;
+          estatesAt = now;
         }
-        estatesCount = count;
-        estatesAt = now;
       }
       return (kind === 'index' ? indexes : estates).take(key, read);
     },
     recheck() {
       versionSeen = false;
+      estatesChecked = false;
     },
   };
 }

@@ -69,8 +69,10 @@ function estateRows(db: Db): (id: number) => EstateRow | undefined {
 const firstChars = (value: string, n: number) => [...value].slice(0, n).join('');
 
 /** A deep page starts from the nearest kept id at a multiple of this many rows, not from row 1. */
-export const BOOKMARK_STRIDE = 256;
+export const BOOKMARK_STRIDE = 64;
 const BEFORE_ANY_ID = Number.MIN_SAFE_INTEGER;
+/** List rows kept in memory at most; more are read again. */
+const MAX_KEPT_ROWS = 200_000;
 
 type Statement = ReturnType<Db['prepare']>;
 
@@ -92,10 +94,26 @@ interface ListForm {
  */
 function estateList(db: Db, reads: ReadCache) {
   const page = pageClause('@limit', '@offset');
-  const form = (from: string, where: string, order: string, idsFrom = from) => ({
-    page: db.prepare(`SELECT ${LIST_COLUMNS} FROM ${from} WHERE ${where} AND ${order} >= @from ORDER BY ${order} ${page}`),
-    ids: db.prepare(`SELECT ${order} FROM ${idsFrom} WHERE ${where} AND ${order} >= @from ORDER BY ${order}`).pluck(),
-  });
+  // The page's ids are found first, from the index alone where the filter allows, then its rows.
+  const form = (from: string, where: string, order: string) => {
+    const ids = `SELECT ${order} FROM ${from} WHERE ${where} AND ${order} >= @from ORDER BY ${order}`;
+    return { page: db.prepare(`${ids} ${page}`).pluck(), ids: db.prepare(ids).pluck() };
+  };
+  // Rows as read, kept until an estate changes: reading a row costs more than finding its id.
+  const readRow = db.prepare(`SELECT ${LIST_COLUMNS} FROM estates e WHERE e.id = ?`);
+  const rowsOf = (ids: number[]): ListRow[] => {
+    const kept = reads.estates('list rows', () => new Map<number, ListRow>(), 'index');
+    if (kept.size > MAX_KEPT_ROWS) kept.clear();
+    return ids.flatMap((id) => {
+      let row = kept.get(id);
+      if (!row) {
+        row = readRow.get(id) as ListRow | undefined;
+        if (!row) return [];
+        kept.set(id, row);
+      }
+      return [row];
+    });
+  };
   const all = form('estates e', '1', 'e.id');
   const inCity = form('estates e', 'e.city = @place', 'e.id');
   const inDistrict = form('estates e', 'e.district = @place', 'e.id');
@@ -109,7 +127,7 @@ function estateList(db: Db, reads: ReadCache) {
   // CROSS JOIN keeps the gram table first: the place is checked on the few rows the name leaves.
   const named = 'estate_grams g CROSS JOIN estates e ON e.id = g.estate_id';
   const inPlace = `(@city = '' OR instr(e.city, @city) = 1 OR instr(e.district, @city) = 1)`;
-  const byShortName = form(named, 'g.gram = @gram', 'g.estate_id', 'estate_grams g');
+  const byShortName = form('estate_grams g', 'g.gram = @gram', 'g.estate_id');
   const byShortNameIn = form(named, `g.gram = @gram AND ${inPlace}`, 'g.estate_id');
   const byName = form(
     named,
@@ -153,7 +171,7 @@ function estateList(db: Db, reads: ReadCache) {
   return (city: string, name: string, limit: number, offset: number): ListRow[] => {
     const f = formFor(city, name);
     if (!f) return [];
-    if (offset < BOOKMARK_STRIDE) return f.page.all({ ...f.params, from: BEFORE_ANY_ID, limit, offset }) as ListRow[];
+    if (offset < BOOKMARK_STRIDE) return rowsOf(f.page.all({ ...f.params, from: BEFORE_ANY_ID, limit, offset }) as number[]);
     const marks = reads.estates(
       `bookmarks ${f.key}`,
       () => (f.ids.all({ ...f.params, from: BEFORE_ANY_ID }) as number[]).filter((_, i) => i % BOOKMARK_STRIDE === 0),
@@ -161,7 +179,7 @@ function estateList(db: Db, reads: ReadCache) {
     );
     const k = Math.floor(offset / BOOKMARK_STRIDE);
     if (k >= marks.length) return [];
-    return f.page.all({ ...f.params, from: marks[k], limit, offset: offset - k * BOOKMARK_STRIDE }) as ListRow[];
+    return rowsOf(f.page.all({ ...f.params, from: marks[k], limit, offset: offset - k * BOOKMARK_STRIDE }) as number[]);
   };
 }
 
