@@ -73,6 +73,7 @@ export const BOOKMARK_STRIDE = 64;
 const BEFORE_ANY_ID = Number.MIN_SAFE_INTEGER;
 /** List rows kept in memory at most; more are read again. */
 const MAX_KEPT_ROWS = 200_000;
+const ROW_BLOCK = 128;
 
 type Statement = ReturnType<Db['prepare']>;
 
@@ -100,18 +101,23 @@ function estateList(db: Db, reads: ReadCache) {
     return { page: db.prepare(`${ids} ${page}`).pluck(), ids: db.prepare(ids).pluck() };
   };
   // Rows as read, kept until an estate changes: reading a row costs more than finding its id.
-  const readRow = db.prepare(`SELECT ${LIST_COLUMNS} FROM estates e WHERE e.id = ?`);
+  // They are read a block of ids at a time, which is about as quick as one and fills the
+  // memory of a large table in a few hundred reads.
+  const readBlock = db.prepare(`SELECT ${LIST_COLUMNS} FROM estates e WHERE e.id >= ? AND e.id < ?`);
   const rowsOf = (ids: number[]): ListRow[] => {
-    const kept = reads.estates('list rows', () => new Map<number, ListRow>(), 'index');
-    if (kept.size > MAX_KEPT_ROWS) kept.clear();
+    const kept = reads.estates('list rows', () => ({ rows: new Map<number, ListRow>(), blocks: new Set<number>() }), 'index');
     return ids.flatMap((id) => {
-      let row = kept.get(id);
-      if (!row) {
-        row = readRow.get(id) as ListRow | undefined;
-        if (!row) return [];
-        kept.set(id, row);
+      const block = Math.floor(id / ROW_BLOCK);
+      if (!kept.blocks.has(block)) {
+        if (kept.rows.size > MAX_KEPT_ROWS) {
+          kept.rows.clear();
+          kept.blocks.clear();
+        }
+        for (const row of readBlock.all(block * ROW_BLOCK, (block + 1) * ROW_BLOCK) as ListRow[]) kept.rows.set(row.id, row);
+        kept.blocks.add(block);
       }
-      return [row];
+      const row = kept.rows.get(id);
+      return row ? [row] : [];
     });
   };
   const all = form('estates e', '1', 'e.id');
