@@ -22,24 +22,37 @@ export interface ReadCache {
 }
 
 /**
- * Values dropped together when their data changes, at most `max` of them: the one used longest
- * ago makes room, so a value used on every request (a list's bookmarks) stays among many that
- * are asked for once.
+ * Values dropped together when their data changes, at most `max` of them. New values go to a
+ * young half; when it is full the old half is let go and the young one takes its place, and a
+ * value asked for from the old half moves back to the young one. So a value used on every
+ * request (a list's bookmarks) stays among many asked for once, and a hit costs one lookup.
  */
 function keptSet(max: number) {
-  const kept = new Map<string, unknown>();
+  let young = new Map<string, unknown>();
+  let old = new Map<string, unknown>();
+  const half = Math.max(1, Math.floor(max / 2));
+  const put = (key: string, value: unknown) => {
+    if (young.size >= half) {
+      old = young;
+      young = new Map();
+    }
+    young.set(key, value);
+  };
   return {
-    kept,
+    clear() {
+      young = new Map();
+      old = new Map();
+    },
     take<T>(key: string, read: () => T): T {
-      if (kept.has(key)) {
-        const value = kept.get(key) as T;
-        kept.delete(key);
-        kept.set(key, value);
+      if (young.has(key)) return young.get(key) as T;
+      if (old.has(key)) {
+        const value = old.get(key) as T;
+        old.delete(key);
+        put(key, value);
         return value;
       }
       const value = read();
-      if (kept.size >= max) kept.delete(kept.keys().next().value!);
-      kept.set(key, value);
+      put(key, value);
       return value;
     },
   };
@@ -78,7 +91,7 @@ export function createReadCache(db: Db, maxEntries = 1_000): ReadCache {
       if (db.inTransaction) return read();
       const now = stamp();
       if (now !== allAt) {
-        all.kept.clear();
+        all.clear();
         allAt = now;
       }
       return all.take(key, read);
@@ -93,8 +106,8 @@ export function createReadCache(db: Db, maxEntries = 1_000): ReadCache {
           // Something changed: only a moved estate count drops what is kept here.
           const count = estateCount.get() as number;
           if (count !== estatesCount) {
-            estates.kept.clear();
-            indexes.kept.clear();
+            estates.clear();
+            indexes.clear();
           }
           estatesCount = count;
           estatesAt = now;

@@ -69,7 +69,7 @@ function estateRows(db: Db): (id: number) => EstateRow | undefined {
 const firstChars = (value: string, n: number) => [...value].slice(0, n).join('');
 
 /** A deep page starts from the nearest kept id at a multiple of this many rows, not from row 1. */
-export const BOOKMARK_STRIDE = 64;
+export const BOOKMARK_STRIDE = 16;
 const BEFORE_ANY_ID = Number.MIN_SAFE_INTEGER;
 /** List rows kept in memory at most; more are read again. */
 const MAX_KEPT_ROWS = 200_000;
@@ -104,8 +104,8 @@ function estateList(db: Db, reads: ReadCache) {
   // They are read a block of ids at a time, which is about as quick as one and fills the
   // memory of a large table in a few hundred reads.
   const readBlock = db.prepare(`SELECT ${LIST_COLUMNS} FROM estates e WHERE e.id >= ? AND e.id < ?`);
-  const rowsOf = (ids: number[]): ListRow[] => {
-    const kept = reads.estates('list rows', () => ({ rows: new Map<number, ListRow>(), blocks: new Set<number>() }), 'index');
+  const rowsOf = (ids: number[]): string[] => {
+    const kept = reads.estates('list rows', () => ({ rows: new Map<number, string>(), blocks: new Set<number>() }), 'index');
     return ids.flatMap((id) => {
       const block = Math.floor(id / ROW_BLOCK);
       if (!kept.blocks.has(block)) {
@@ -113,7 +113,9 @@ function estateList(db: Db, reads: ReadCache) {
           kept.rows.clear();
           kept.blocks.clear();
         }
-        for (const row of readBlock.all(block * ROW_BLOCK, (block + 1) * ROW_BLOCK) as ListRow[]) kept.rows.set(row.id, row);
+        for (const row of readBlock.all(block * ROW_BLOCK, (block + 1) * ROW_BLOCK) as ListRow[]) {
+          kept.rows.set(row.id, JSON.stringify(row));
+        }
         kept.blocks.add(block);
       }
       const row = kept.rows.get(id);
@@ -174,8 +176,9 @@ function estateList(db: Db, reads: ReadCache) {
     return make('places', inPlaces, { cities: JSON.stringify(c), districts: JSON.stringify(d) });
   };
 
-  return (city: string, name: string, limit: number, offset: number): ListRow[] => {
-    const f = formFor(city, name);
+  /** The rows of one page, each as its JSON text. */
+  return (city: string, name: string, limit: number, offset: number): string[] => {
+    const f = reads.estates(`form ${JSON.stringify([city, name])}`, () => formFor(city, name), 'index');
     if (!f) return [];
     if (offset < BOOKMARK_STRIDE) return rowsOf(f.page.all({ ...f.params, from: BEFORE_ANY_ID, limit, offset }) as number[]);
     const marks = reads.estates(
@@ -187,6 +190,17 @@ function estateList(db: Db, reads: ReadCache) {
     if (k >= marks.length) return [];
     return rowsOf(f.page.all({ ...f.params, from: marks[k], limit, offset: offset - k * BOOKMARK_STRIDE }) as number[]);
   };
+}
+
+const ROWS_MARK = '<rows>';
+
+/** The list reply of rows already in JSON text: the same bytes as encoding `listReply` of them. */
+function encodedList(rows: string[]): EncodedJson {
+  // The rows stand in for a marker in place, so the fields keep the order listReply gives them.
+  const text = JSON.stringify({ ...listReply(rows), data: ROWS_MARK }).replace(`"${ROWS_MARK}"`, () => `[${rows.join(',')}]`);
+  const reply = Object.create(EncodedJson.prototype) as { bytes: Buffer };
+  reply.bytes = Buffer.from(text);
+  return reply as EncodedJson;
 }
 
 export function estateEndpoints(db: Db, reads: ReadCache): Record<string, Endpoint> {
@@ -235,7 +249,7 @@ export function estateEndpoints(db: Db, reads: ReadCache): Record<string, Endpoi
         const { limit, offset } = paging(fields);
         // The same few pages are asked for over and over: each is read and encoded once per estate state.
         const key = JSON.stringify(['estates', city, name, limit, offset]);
-        return reads.estates(key, () => new EncodedJson(listReply(list(city, name, limit, offset))));
+        return reads.estates(key, () => encodedList(list(city, name, limit, offset)));
       },
     },
     'detail/getSingleInfo': {
