@@ -252,7 +252,7 @@ async function main(): Promise<void> {
       const held = await idleSockets(server.chatUrl!, origin, 5_000);
       try {
         print({ name: `list, 100 conn, ${held.length} idle chat sockets`, figures: await run(server.base, places, 100), aim: (s) =>
-          `5,000 sockets held and ${noErrors(s)}: ${held.length === 5_000 && s.errors === 0 ? 'met' : 'MISSED'}` }, hello);
+          `5,000 sockets held, no errors: ${held.length === 5_000 && s.errors === 0 ? 'met' : 'MISSED'}` }, hello);
       } finally {
         for (const socket of held) socket.terminate();
       }
