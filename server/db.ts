@@ -20,7 +20,11 @@ const gramsOf = (row: 'new' | 'old') => `SELECT substr(${row}.name, p.i, k.n) AS
 function gramTriggers(): string {
   const add = `INSERT OR IGNORE INTO estate_grams (gram, estate_id) SELECT g, new.id FROM (${gramsOf('new')});`;
   const drop = `DELETE FROM estate_grams WHERE estate_id = old.id AND gram IN (SELECT g FROM (${gramsOf('old')}));`;
+  // A REPLACE takes the old row out without delete triggers: its grams go before the new row comes.
+  const replaced = `DELETE FROM estate_grams WHERE estate_id = new.id AND gram IN (SELECT substr(o.name, p.i, k.n)
+      FROM estates o CROSS JOIN ${GRAM_SIZES} k CROSS JOIN name_positions p WHERE o.id = new.id AND p.i <= length(o.name) - k.n + 1);`;
   return `
+  CREATE TRIGGER estates_grams_replace BEFORE INSERT ON estates WHEN new.id > 0 BEGIN ${replaced} END;
   CREATE TRIGGER estates_grams_insert AFTER INSERT ON estates BEGIN ${add} END;
   CREATE TRIGGER estates_grams_update AFTER UPDATE OF id, name ON estates BEGIN ${drop} ${add} END;
   CREATE TRIGGER estates_grams_delete AFTER DELETE ON estates BEGIN ${drop} END;`;

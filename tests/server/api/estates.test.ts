@@ -8,7 +8,7 @@ import { listReply } from '../../../server/api/types';
 import { DB_FILE, type Db, openDb } from '../../../server/db';
 import type { EncodedJson } from '../../../server/http';
 import { createReadCache, type ReadCache } from '../../../server/readCache';
-import { seedScaled } from '../../../server/seed';
+import { sampleEstates, seedScaled } from '../../../server/seed';
 
 const LIST_FIELDS = ['id', 'name', 'status', 'cover', 'price', 'scope', 'area', 'tag', 'serve'] as const;
 
@@ -81,6 +81,7 @@ describe('estate list', () => {
     ask({ city: '', seachName: '禾光里', page: '1', limit: '5' });
     const other = new Database(path.join(dir, DB_FILE));
     other.prepare("UPDATE estates SET name = '新名字楼盘' WHERE id = 16").run();
+    other.prepare("INSERT OR REPLACE INTO estates (id, name, city, district, price, scope, area, total) VALUES (17, '换过', '深圳市', '福田区', 1, '1', '1', 1)").run();
     other.prepare("DELETE FROM estates WHERE id IN (SELECT id FROM estates WHERE city = '广州市' ORDER BY id LIMIT 7)").run();
     other.prepare("INSERT INTO estates (name, city, district, price, scope, area, total) VALUES ('后来的楼盘', '广州市', '天河区', 1, '1', '1', 1)").run();
     other.close();
@@ -88,5 +89,9 @@ describe('estate list', () => {
     expect(ask({ city: '', seachName: '禾光里', page: '1', limit: '5' })).toBe(expected('', '禾光里', 1, 5));
     expect(JSON.parse(ask({ city: '', seachName: '名字楼', page: '1', limit: '5' })).data.map((r: any) => r.id)).toEqual([16]);
     expect(JSON.parse(ask({ city: '', seachName: '后来的', page: '1', limit: '5' })).data.map((r: any) => r.name)).toEqual(['后来的楼盘']);
+    // Estate 17 was replaced whole: its former name must no longer find it.
+    const stem = [...sampleEstates()[16].name].slice(0, 2).join('');
+    expect(ask({ city: '', seachName: stem, page: '1', limit: '5' })).toBe(expected('', stem, 1, 5));
+    expect(JSON.parse(ask({ city: '', seachName: '换过', page: '1', limit: '5' })).data.map((r: any) => r.id)).toEqual([17]);
   });
 });
