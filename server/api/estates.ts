@@ -89,7 +89,7 @@ interface ListForm {
  * The estate list: optionally filtered by a place (the start of a city or district name) and by a
  * text within the name, in id order, one page at a time. Each form of filter has a statement an
  * index serves: a place prefix is first resolved to the city or district names it covers, a name
- * is looked up by its first characters in the gram table. The client pages by number, so OFFSET
+ * is looked up by one of its runs of characters in the gram table. The client pages by number, so OFFSET
  * would step over every earlier row; a deep page instead starts from a bookmark, the id of every
  * BOOKMARK_STRIDE-th row, listed once per filter and estate state.
  */
