@@ -78,4 +78,28 @@ describe('the estate road', () => {
     await cards(HISTORY).nth(1).click();
     await expect.poll(() => h.pageRoot(DETAIL).locator('[data-name]').textContent()).toBe(name);
   });
+
+  it('on the search page a finger swipe shows the help panel and drops the tab mark; a tap on the tab brings both back', async () => {
+    await freshMember('13800138105');
+    await h.pageRoot(HOME).locator('[data-search]').click();
+    const search = h.pageRoot('pages/search/index');
+    await search.waitFor();
+    const tab = search.locator('[data-search-tab]');
+    const panelX = (n: number) => search.locator(`[data-panel="${n}"]`).evaluate((el) => Math.round(el.getBoundingClientRect().x));
+    expect(await tab.getAttribute('class')).toContain('cur');
+    const box = (await search.locator('[data-panel-swiper]').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await h.context.newCDPSession(h.page);
+    const touch = (type: string, x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: x === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', box.x + box.width - 40);
+    for (let x = box.x + box.width - 60; x >= box.x + 40; x -= 20) await touch('touchMove', x);
+    await touch('touchEnd');
+    await expect.poll(() => panelX(1)).toBe(Math.round(box.x));
+    expect(await tab.getAttribute('class')).not.toContain('cur');
+    await tab.click();
+    await expect.poll(() => panelX(0)).toBe(Math.round(box.x));
+    expect(await tab.getAttribute('class')).toContain('cur');
+    await cdp.detach();
+  });
 });

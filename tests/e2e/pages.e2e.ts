@@ -78,6 +78,12 @@ describe('floor test page', () => {
     const floor = h.pageRoot('pages/floor/detail');
     await expect.poll(() => floor.locator('[data-card]').count()).toBe(2);
     expect(await floor.textContent()).toContain('浏览过一条房源');
+    // The picture stands above the card's text, whole inside the page.
+    await expect.poll(() => floor.locator('[data-card] img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    const [page, picture, title] = await Promise.all([floor.boundingBox(), floor.locator('[data-card] img').first().boundingBox(), floor.locator('[data-card] .title').first().boundingBox()]);
+    expect(picture!.width).toBeGreaterThan(0);
+    expect(picture!.x + picture!.width).toBeLessThanOrEqual(page!.x + page!.width);
+    expect(title!.y).toBeGreaterThanOrEqual(picture!.y + picture!.height);
     const name = (await floor.locator('[data-card] .title').allTextContents())[1];
     await floor.locator('[data-card]').nth(1).click();
     await expect.poll(() => h.pageRoot(DETAIL).locator('[data-name]').textContent()).toBe(name);

@@ -27,15 +27,19 @@ export const ARTICLE: Readonly<Article> = Object.freeze({
     '最后，签约前逐条读懂合同，交房时间、面积误差和违约责任都要写清楚，才能安心入住。',
 });
 
-/** Names that never reach the log: the sign-in token and anything the record calls a token. */
-const SECRET_KEYS = new Set(['openid', 'token']);
+/** Names that never reach the log: the sign-in id and anything the record calls a token
+ *  (`token`, `access_token`, `refreshToken`, ...). */
+const isSecretKey = (key: string) => {
+  const k = key.toLowerCase();
+  return k === 'openid' || k.includes('token');
+};
 
 function withoutSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutSecrets);
   if (value === null || typeof value !== 'object') return value;
   const out: Record<string, unknown> = {};
   for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
-    if (!SECRET_KEYS.has(key.toLowerCase())) out[key] = withoutSecrets(inner);
+    if (!isSecretKey(key)) out[key] = withoutSecrets(inner);
   }
   return out;
 }

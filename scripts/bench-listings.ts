@@ -1,0 +1,175 @@
+// What a user of a cheap phone waits for on the listings tab and the search page: the built app
+// against the development server, at 4x CPU slowdown in a 375×667 phone context.
+// - Taking in one more page of the listings tab (5 rows) with 5 and with 200 rows listed: the
+//   server's reply (held at the browser's edge until the span starts) to the frame that shows
+//   the new cards painted, in main-thread time, with the longest task.
+// - A tap on the home header's search box to the painted search page.
+// The seed is scaled here (estates copied into a throw-away database), never by the app.
+// Prints figures beside their aims; asserts nothing.
+// Run: npm run build:test && npx tsx scripts/bench-listings.ts [--samples 7] [--slowdown 4]
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { APIResponse, CDPSession, Page, Route } from 'playwright-core';
+import { openDb } from '../server/db';
+import { PLACES } from '../server/places';
+import { sampleEstates } from '../server/seed';
+import { startHarness } from '../tests/e2e/harness';
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const value = i > 0 ? Number(process.argv[i + 1]) : fallback;
+  if (!Number.isFinite(value) || value < 1 || value > 100) throw new Error(`--${name} must be a number from 1 to 100`);
+  return value;
+}
+
+const SAMPLES = option('samples', 7);
+const SLOWDOWN = option('slowdown', 4);
+const PAGE_ROWS = 5;
+const SIZES = [5, 200];
+const HOME = 'pages/index/index';
+const LISTINGS = 'pages/jiu/index';
+const SEARCH = 'pages/search/index';
+
+/** A database holding `count` estates of the place the test position lies in (the seed's first
+ *  city): the seed's sample estates of that city over and over, named apart. */
+async function scaledDataDir(count: number): Promise<string> {
+  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vorpa-bench-listings-'));
+  const db = openDb(dir);
+  const sample = sampleEstates().filter((e) => e.city === PLACES[0].city);
+  const columns = Object.keys(sample[0]);
+  const insert = db.prepare(`INSERT INTO estates (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`);
+  db.transaction(() => {
+    for (let n = 0; n < count; n++) {
+      const row = sample[n % sample.length];
+      insert.run({ ...row, name: `${row.name}${Math.floor(n / sample.length) + 1}期` });
+    }
+  })();
+  db.close();
+  return dir;
+}
+
+interface Span { busy: number; longest: number }
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+// Page-side helpers as text, so the bundler adds nothing the page lacks.
+const HELPERS = `window.__bench = {
+  watch() {
+    const seen = [];
+    const obs = new PerformanceObserver((list) => { for (const e of list.getEntries()) seen.push(e.duration); });
+    obs.observe({ type: 'longtask' });
+    return () => { obs.disconnect(); return seen; };
+  },
+  painted(test) {
+    return new Promise((resolve) => {
+      const done = () => requestAnimationFrame(() => setTimeout(resolve, 0));
+      if (test()) return done();
+      const obs = new MutationObserver(() => { if (test()) { obs.disconnect(); done(); } });
+      obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  },
+};`;
+
+/** Holds the next listings reply at the browser's edge until released, once armed. */
+function holdLists(page: Page) {
+  let next: ((held: { route: Route; reply: APIResponse }) => void) | undefined;
+  void page.route('**/api/detail/getVorpa*', async (route) => {
+    const take = next;
+    next = undefined;
+    if (!take) return route.continue();
+    take({ route, reply: await route.fetch() });
+  });
+  return { next: () => new Promise<{ route: Route; reply: APIResponse }>((resolve) => (next = resolve)) };
+}
+
+async function measure(page: Page, cdp: CDPSession, act: () => Promise<unknown>, until: string): Promise<Span> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  await page.evaluate(`window.__benchStop = window.__bench.watch()`);
+  const start = await taskMs(cdp);
+  await act();
+  await page.evaluate(`window.__bench.painted(${until})`);
+  const end = await taskMs(cdp);
+  const long = (await page.evaluate(`window.__benchStop()`)) as number[];
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { busy: end - start, longest: Math.max(0, ...long) };
+}
+
+const CARDS = `document.querySelectorAll('[data-pageid="${LISTINGS}"] [data-card]').length`;
+const SCROLLER = `document.querySelector('[data-pageid="${LISTINGS}"] [data-scroller]')`;
+const toBottom = `(() => { const el = ${SCROLLER}; el.scrollTo(0, el.scrollHeight); })()`;
+const offBottom = `(() => { const el = ${SCROLLER}; el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 300)); })()`;
+
+/** Reaches the bottom untimed until at least `rows` cards are listed, then leaves the bottom zone. */
+async function growTo(page: Page, rows: number): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    const n = (await page.evaluate(CARDS)) as number;
+    if (n >= rows) break;
+    if (tries > rows) throw new Error(`the listings tab stopped at ${n} rows, short of ${rows}`);
+    await page.evaluate(offBottom);
+    await page.evaluate(`window.__bench.painted(() => true)`);
+    await page.evaluate(toBottom);
+    // A scroll that the page took for no reach of the bottom is simply made again.
+    await page.waitForFunction(`${CARDS} > ${n}`, undefined, { timeout: 3000 }).catch(() => undefined);
+  }
+  await page.evaluate(offBottom);
+  await page.evaluate(`window.__bench.painted(() => true)`);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function report(label: string, spans: Span[], aim: string): void {
+  const busy = median(spans.map((s) => s.busy)).toFixed(1).padStart(6);
+  const longest = Math.max(...spans.map((s) => s.longest)).toFixed(0).padStart(4);
+  console.log(`${label.padEnd(46)} ${busy} ms main thread   longest task ${longest} ms   aim: ${aim}`);
+}
+
+const dataDir = await scaledDataDir(Math.max(...SIZES) + PAGE_ROWS * 2);
+const h = await startHarness({ server: { dataDir } });
+try {
+  const { page } = h;
+  const cdp = await h.context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await h.signInByPhone('13800138019');
+  const lists = holdLists(page);
+  console.log(`listings tab and search page, built app, dev server, ${SLOWDOWN}x CPU slowdown, median of ${SAMPLES}`);
+
+  const renders = new Map<number, Span[]>(SIZES.map((s) => [s, []]));
+  for (let i = 0; i < SAMPLES; i++) {
+    await h.openApp();
+    await page.evaluate(() => (window as any).__vorpaHost.switchTab('/pages/jiu/index'));
+    await h.pageRoot(LISTINGS).locator('[data-card]').nth(PAGE_ROWS - 1).waitFor();
+    await page.evaluate(HELPERS);
+    for (const size of SIZES) {
+      await growTo(page, size);
+      const n = (await page.evaluate(CARDS)) as number;
+      const held = lists.next();
+      await page.evaluate(toBottom);
+      const { route, reply } = await held;
+      renders.get(size)!.push(await measure(page, cdp, () => route.fulfill({ response: reply }), `() => ${CARDS} >= ${n + PAGE_ROWS}`));
+    }
+  }
+  // Baseline of the same run: nothing to do, to the next painted frame (what the measuring costs).
+  const floor: Span[] = [];
+  for (let i = 0; i < SAMPLES; i++) floor.push(await measure(page, cdp, async () => undefined, '() => true'));
+  report('baseline: nothing to do, to next frame', floor, 'the floor of the figures below');
+  for (const size of SIZES) report(`reply of a page of ${PAGE_ROWS} at ${size} rows, to painted`, renders.get(size)!, '< 8 ms, in proportion to the new rows');
+  const [small, large] = SIZES.map((s) => median(renders.get(s)!.map((x) => x.busy)));
+  console.log(`${`ratio ${SIZES[1]} rows / ${SIZES[0]} rows`.padEnd(46)} ${(large / small).toFixed(2).padStart(6)}x   aim: ≤ 1.1 (cost of the new cards only)`);
+
+  const opens: Span[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    await h.openApp();
+    await h.pageRoot(HOME).locator('[data-search]').waitFor();
+    await page.evaluate(HELPERS);
+    const tap = () => h.pageRoot(HOME).locator('[data-search]').tap();
+    opens.push(await measure(page, cdp, tap, `() => document.querySelector('[data-pageid="${SEARCH}"] [data-hot-word]')`));
+  }
+  report('tap the search box to the painted search page', opens, '≤ 16 ms, no task over 50 ms');
+} finally {
+  await h.close();
+  await fsp.rm(dataDir, { recursive: true, force: true });
+}
