@@ -80,7 +80,7 @@ describe('the estate road', () => {
   });
 
   it('on the search page a finger swipe shows the help panel and drops the tab mark; a tap on the tab brings both back', async () => {
-    await freshMember('13800138105');
+    await h.openSignedIn('13800138105');
     await h.pageRoot(HOME).locator('[data-search]').click();
     const search = h.pageRoot('pages/search/index');
     await search.waitFor();
