@@ -6,7 +6,7 @@
 //   edge until the span starts, so the machine's load on the server does not blur it) to the
 //   frame that shows the new cards painted; with the longest task of each span.
 // - A tap on a card (after a moment on the list) to the next frame, which shows the pushed page,
-//   and on to the painted estate detail once its record has come, the same way.
+//   and on to the estate detail painted in full (photos and facts) once its record has come.
 // The seed is scaled here (estates copied into a throw-away database), never by the app.
 // Prints figures beside their aims; asserts nothing.
 // Run: npm run build:test && npx tsx scripts/bench-home.ts [--samples 7] [--slowdown 4]
@@ -203,13 +203,13 @@ try {
     const tap = () => h.pageRoot(HOME).locator('[data-card]').first().tap();
     const [shell, detail] = await measureSteps(page, cdp, tap, [
       `() => document.querySelector('[data-pageid="${DETAIL}"]')`,
-      `() => document.querySelector('[data-pageid="${DETAIL}"] [data-name]')`,
+      `() => document.querySelector('[data-pageid="${DETAIL}"] [data-facts]')`,
     ]);
     shells.push(shell);
     details.push(detail);
   }
   report(`tap a card to the pushed page's next frame`, shells, '≤ 16 ms, no task over 50 ms');
-  report('tap a card to the painted estate detail', details, 'no task over 50 ms');
+  report('tap a card to the painted detail, facts and all', details, 'no task over 50 ms');
 } finally {
   await h.close();
   await fsp.rm(dataDir, { recursive: true, force: true });
