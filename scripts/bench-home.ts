@@ -195,6 +195,15 @@ try {
 
   // A user looks at the list a moment before tapping a card; the app may use that idle time.
   const LOOK_MS = 2000;
+  // Baseline of the same run: a tap on the list's heading, which does nothing, to the next frame
+  // (what the tap and the measuring cost).
+  const idleTaps: Span[] = [];
+  await openHome();
+  for (let i = 0; i < SAMPLES; i++) {
+    const tap = () => h.pageRoot(HOME).locator('.coupon-tab .fl-jutext').tap();
+    idleTaps.push(await measure(page, cdp, tap, '() => true'));
+  }
+  report('baseline: a tap that does nothing, to next frame', idleTaps, 'the floor of the tap figures below');
   const shells: Span[] = [];
   const details: Span[] = [];
   for (let i = 0; i < SAMPLES; i++) {
