@@ -5,7 +5,8 @@
 //   reaches the bottom to its next painted frame, and the server's reply (held at the browser's
 //   edge until the span starts, so the machine's load on the server does not blur it) to the
 //   frame that shows the new cards painted; with the longest task of each span.
-// - A tap on a card to the painted estate detail page, the same way.
+// - A tap on a card (after a moment on the list) to the next frame, which shows the pushed page,
+//   and on to the estate detail painted in full (photos and facts) once its record has come.
 // The seed is scaled here (estates copied into a throw-away database), never by the app.
 // Prints figures beside their aims; asserts nothing.
 // Run: npm run build:test && npx tsx scripts/bench-home.ts [--samples 7] [--slowdown 4]
@@ -91,17 +92,30 @@ function holdLists(page: Page) {
   };
 }
 
-/** Runs `act` at the slowdown and measures the main thread up to the frame painted once `until` holds. */
-async function measure(page: Page, cdp: CDPSession, act: () => Promise<unknown>, until: string): Promise<Span> {
+/**
+ * Runs `act` at the slowdown and measures the main thread from its start up to the frame painted
+ * once each of `untils` holds in turn: one span per step, each counted from the start.
+ */
+async function measureSteps(page: Page, cdp: CDPSession, act: () => Promise<unknown>, untils: string[]): Promise<Span[]> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  await page.evaluate(`window.__benchStop = window.__bench.watch()`);
+  await page.evaluate(`window.__benchLong = []; window.__benchStop = window.__bench.watch()`);
   const start = await taskMs(cdp);
   await act();
-  await page.evaluate(`window.__bench.painted(${until})`);
-  const end = await taskMs(cdp);
-  const long = (await page.evaluate(`window.__benchStop()`)) as number[];
+  const spans: Span[] = [];
+  for (const until of untils) {
+    await page.evaluate(`window.__bench.painted(${until})`);
+    const end = await taskMs(cdp);
+    const long = (await page.evaluate(`window.__benchLong.push(...window.__benchStop()); window.__benchStop = window.__bench.watch(); window.__benchLong`)) as number[];
+    spans.push({ busy: end - start, longest: Math.max(0, ...long), longTasks: long.length });
+  }
+  await page.evaluate(`window.__benchStop()`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { busy: end - start, longest: Math.max(0, ...long), longTasks: long.length };
+  return spans;
+}
+
+/** Runs `act` at the slowdown and measures the main thread up to the frame painted once `until` holds. */
+async function measure(page: Page, cdp: CDPSession, act: () => Promise<unknown>, until: string): Promise<Span> {
+  return (await measureSteps(page, cdp, act, [until]))[0];
 }
 
 const CARDS = `document.querySelectorAll('[data-pageid="${HOME}"] [data-card]').length`;
@@ -179,13 +193,32 @@ try {
   const [small, , large] = SIZES.map((s) => median(renders.get(s)!.map((x) => x.busy)));
   console.log(`${`ratio ${SIZES.at(-1)} rows / ${SIZES[0]} rows (reply to painted)`.padEnd(50)} ${(large / small).toFixed(2).padStart(6)}x   aim: ≤ 1.1 (cost of the new cards only)`);
 
-  const detail: Span[] = [];
+  // A user looks at the list a moment before tapping a card; the app may use that idle time.
+  const LOOK_MS = 2000;
+  // Baseline of the same run: a tap on the list's heading, which does nothing, to the next frame
+  // (what the tap and the measuring cost).
+  const idleTaps: Span[] = [];
+  await openHome();
+  for (let i = 0; i < SAMPLES; i++) {
+    const tap = () => h.pageRoot(HOME).locator('.coupon-tab .fl-jutext').tap();
+    idleTaps.push(await measure(page, cdp, tap, '() => true'));
+  }
+  report('baseline: a tap that does nothing, to next frame', idleTaps, 'the floor of the tap figures below');
+  const shells: Span[] = [];
+  const details: Span[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     await openHome();
+    await page.waitForTimeout(LOOK_MS);
     const tap = () => h.pageRoot(HOME).locator('[data-card]').first().tap();
-    detail.push(await measure(page, cdp, tap, `() => document.querySelector('[data-pageid="${DETAIL}"] [data-name]')`));
+    const [shell, detail] = await measureSteps(page, cdp, tap, [
+      `() => document.querySelector('[data-pageid="${DETAIL}"]')`,
+      `() => document.querySelector('[data-pageid="${DETAIL}"] [data-facts]')`,
+    ]);
+    shells.push(shell);
+    details.push(detail);
   }
-  report('tap a card to the painted estate detail', detail, '≤ 16 ms, no task over 50 ms');
+  report(`tap a card to the pushed page's next frame`, shells, '≤ 16 ms, no task over 50 ms');
+  report('tap a card to the painted detail, facts and all', details, 'no task over 50 ms');
 } finally {
   await h.close();
   await fsp.rm(dataDir, { recursive: true, force: true });

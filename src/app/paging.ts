@@ -9,6 +9,9 @@ import { asRecord, asRows, countsAsTrue, equalsNumber, shownText } from './servi
 export type FooterState = 'more' | 'loading' | 'noMore';
 export const LOADING_TYPE = { more: 0, loading: 1, noMore: 2 } as const satisfies Record<FooterState, number>;
 
+/** Shown for a refusal that gives no reason of its own. */
+export const LIST_REFUSED = '加载失败，请稍后重试';
+
 /** The pull-down indicator is let go this long after its reply (or its sending). */
 export const INDICATOR_STOP_MS = 1000;
 
@@ -87,7 +90,7 @@ export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
     const body = asRecord(reply);
     if (!equalsNumber(body.code, 0)) {
       // A refusal (signed out, a search name over its limit) is no empty list: the rows stay.
-      options.toast(shownText(body.msg));
+      options.toast(shownText(body.msg).trim() || LIST_REFUSED);
       notTaken(asked);
       return;
     }
@@ -143,7 +146,11 @@ export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
     page,
     footer,
     loadingType,
-    load: () => send(false),
+    load() {
+      // A failed first page leaves the number at 0 for the next reach of the bottom; a load asks page 1.
+      page.value = Math.max(1, page.value);
+      send(false);
+    },
     next() {
       page.value += 1;
       send(false);

@@ -16,3 +16,23 @@ export function beforeNextFrame(fn: () => void): TimerHandle {
   const id = requestAnimationFrame(() => fn());
   return { cancel: () => cancelAnimationFrame(id) };
 }
+
+/**
+ * Runs `fn` once the next frame has been drawn: work that can wait a frame lands in a task of
+ * its own after that frame's paint. Without frames (no window) it falls back to a frame's time.
+ */
+export function afterNextFrame(fn: () => void): TimerHandle {
+  let cancelled = false;
+  let inner: TimerHandle | undefined;
+  const run = () => {
+    if (!cancelled) inner = after(0, fn);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else inner = after(16, fn);
+  return {
+    cancel: () => {
+      cancelled = true;
+      inner?.cancel();
+    },
+  };
+}

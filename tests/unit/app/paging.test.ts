@@ -150,6 +150,30 @@ describe('paging: placing replies', () => {
   });
 });
 
+describe('paging: failures and refusals', () => {
+  it('a load after a failed first page asks page 1, not page 0', async () => {
+    const l = list();
+    l.load();
+    await l.pending(1).fail();
+    l.load();
+    expect(l.askedPages()).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['its msg', { code: 1, msg: '搜索内容过长' }, '搜索内容过长'],
+    ['the fallback when it gives none', { code: 401, msg: '  ' }, '加载失败，请稍后重试'],
+    ['the fallback for a reply that is no record', 'oops', '加载失败，请稍后重试'],
+  ])('a refusal shows %s and keeps the rows', async (_what, body, toast) => {
+    const l = list();
+    l.load();
+    await l.pending(1).reply(names('a'));
+    l.refresh();
+    await l.pending(1).reply(body);
+    expect(l.toasts).toEqual([toast]);
+    expect(l.rows.value).toEqual(['a']);
+  });
+});
+
 describe('paging: footer states', () => {
   const home = { initial: 'more', sending: 'loading', rows: 'noMore', empty: 'noMore' } as const;
   const listings = { initial: 'noMore', sending: 'noMore', rows: 'more', empty: 'keep' } as const;

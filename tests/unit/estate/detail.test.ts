@@ -24,7 +24,9 @@ async function openEstate(query: Record<string, string> = { id: '3' }) {
   const facts = () => Object.fromEntries(
     t.wrapper.findAll('[data-facts] .fact').map((f) => [f.find('.info-font').text(), f.find('.default-font').text()]),
   );
-  return { ...t, one, text, facts, logins: () => t.nav.calls.filter((c) => c === 'navigateTo /pages/member/login').length };
+  // The photos and the facts come a frame after the rest of the record.
+  const restShown = () => vi.waitFor(() => expect(t.wrapper.find('[data-facts]').exists()).toBe(true));
+  return { ...t, one, text, facts, restShown, logins: () => t.nav.calls.filter((c) => c === 'navigateTo /pages/member/login').length };
 }
 
 beforeEach(() => {
@@ -73,6 +75,7 @@ describe('estate detail: the record', () => {
   it('shows name, chips, figures and the grid of facts, with the three sample photos', async () => {
     const t = await openEstate();
     await t.one('getSingleInfo').reply({ code: 0, msg: '', data: RECORD });
+    await t.restShown();
     expect(t.text('[data-name]')).toBe('碧水湾');
     expect(t.wrapper.findAll('.chips .tag').map((c) => c.text())).toEqual(['在售', '精装', '地铁']);
     expect(t.wrapper.findAll('.thirds').map((r) => r.text())).toEqual(['32000元/平起300万/套起89-140m²', '参考单价参考总价建面范围']);
@@ -84,6 +87,18 @@ describe('estate detail: the record', () => {
     expect(t.wrapper.find('[data-swiper-image]').attributes('src')).toBe('/media/photos/1.jpg');
   });
 
+  it('draws name and figures first, holding the carousel\'s place, and photos and facts a frame later', async () => {
+    const t = await openEstate();
+    await t.one('getSingleInfo').reply({ code: 0, msg: '', data: RECORD });
+    expect(t.text('[data-name]')).toBe('碧水湾');
+    expect(t.wrapper.find('[data-swiper-place]').exists()).toBe(true);
+    expect(t.wrapper.find('[data-swiper]').exists()).toBe(false);
+    expect(t.wrapper.find('[data-facts]').exists()).toBe(false);
+    await t.restShown();
+    expect(t.wrapper.find('[data-swiper-place]').exists()).toBe(false);
+    expect(t.wrapper.findAll('[data-swiper-slide]')).toHaveLength(3);
+  });
+
   it.each([
     ['a JSON list of pictures', {}, ['/a.jpg', '/b.jpg']],
     ['a photo text that is not JSON', { photo: 'alert(1)' }, []],
@@ -92,6 +107,7 @@ describe('estate detail: the record', () => {
   ])('with %s shows the estate with the sample photos and logs the parsed list', async (_label, extra, logged) => {
     const t = await openEstate();
     await t.one('getSingleInfo').reply({ code: 0, data: { ...RECORD, ...extra } });
+    await t.restShown();
     expect(t.text('[data-name]')).toBe('碧水湾');
     expect(t.wrapper.findAll('[data-swiper-slide]')).toHaveLength(3);
     const line = vi.mocked(console.log).mock.calls.find(([first]) => first === 'estate record:');
@@ -108,6 +124,7 @@ describe('estate detail: the record', () => {
   ])('with %o shows %s', async (extra, sale, chips, number, power) => {
     const t = await openEstate();
     await t.one('getSingleInfo').reply({ code: 0, data: { ...RECORD, ...extra } });
+    await t.restShown();
     expect(t.text('[data-status]')).toBe(sale);
     expect(t.wrapper.findAll('[data-tag]').map((c) => c.element.textContent)).toEqual(chips);
     expect(t.facts()['楼栋:']).toBe(number);
