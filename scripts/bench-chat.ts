@@ -5,7 +5,7 @@
 //   frame (handlers, microtasks where the app renders, style, layout, paint, commit), with 11
 //   rows and with 1,000 rows; their ratio, 11 rows being the baseline of the same run.
 // Each figure prints beside its aim. Prints, never asserts. Needs a build: `npm run build`.
-// Run: npx tsx scripts/bench-chat.ts [--runs N] [--breakdown]
+// Run: npx tsx scripts/bench-chat.ts [--runs N] [--breakdown] [--visit-only]
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
@@ -23,6 +23,8 @@ const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 7) : 7;
 /** --breakdown prints where each sample's time went, by trace event (nested events overlap). */
 const BREAKDOWN = process.argv.includes('--breakdown');
+/** --visit-only measures the first visit alone, to look at it without the 1,000-row fill. */
+const VISIT_ONLY = process.argv.includes('--visit-only');
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { type?: string } } }
@@ -227,7 +229,12 @@ async function main(): Promise<void> {
       if (BREAKDOWN) printLongestTask(await browser.stopTracing());
     }
 
-    // The visit left the chat open at 11 rows.
+    if (VISIT_ONLY) {
+      console.log(`first visit of the chat tab (${visits.length} visits), ${CPU_SLOWDOWN}x CPU slowdown, 375x667`);
+      console.log(`  longest task:                 ${fmt(visits.map((v) => v.longest))}   aim: no task over 50 ms`);
+      console.log(`  tap to first frame with chat: ${fmt(visits.map((v) => v.frame))}   aim: <= 200 ms`);
+      return;
+    }
     // The visit left this chat open at 11 rows; a second page of the same user holds 1,000.
     const bigPage = await context.newPage();
     const bigCdp = await context.newCDPSession(bigPage);
