@@ -95,7 +95,8 @@ async function started(version: string): Promise<WorkerReply> {
 }
 
 async function fromActive(request: Request, url: URL): Promise<Response> {
-  const { active } = await readState();
+  // The state is read once per worker start and kept in step by every write.
+  const active = known !== undefined ? known : (await readState()).active;
   if (active !== null) {
     const cache = await caches.open(CACHE_PREFIX + active);
     const hit = await cache.match(request.mode === 'navigate' ? `${origin}/index.html` : `${origin}${url.pathname}`);

@@ -74,8 +74,10 @@ describe('chat scrolling', () => {
     const sends = 15;
     for (let i = 1; i <= sends; i++) {
       await sendText(`第${i}条`);
-      await expect.poll(() => lastRow().textContent()).toBe(`第${i}条`);
-      await expect.poll(async () => (await placeInList(lastRow())).inside).toBe(true);
+      // The agent's echoes land 3 s after each send, so the sent row is found by its text.
+      const sent = rows().filter({ hasText: new RegExp(`^第${i}条$`) });
+      await expect.poll(() => sent.count()).toBe(1);
+      await expect.poll(async () => (await placeInList(sent)).inside).toBe(true);
     }
     await expect.poll(() => rows().count(), { timeout: 6000 }).toBe(11 + 2 * sends);
     await expect.poll(async () => (await placeInList(lastRow())).inside).toBe(true);

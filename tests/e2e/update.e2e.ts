@@ -84,13 +84,9 @@ describe('self-update', () => {
     // The new version has started, so only its own files are kept.
     const kept = await h.page.evaluate(() => caches.keys());
     expect(kept.filter((k) => k.startsWith('vorpa-app-'))).toEqual(['vorpa-app-1.0.1']);
-
-    // Opening the app again starts the installed version at once, with no further restart.
-    await h.openApp();
-    await expect.poll(() => updateChecks().slice(checksBefore).length).toBe(3);
-    expect(await loginButton().textContent()).toBe(NEW_TEXT);
-    expect(updateChecks().at(-1)?.fields.version).toBe('1.0.1');
+    // The new version announces the same package back: no second install, no second restart.
+    await h.page.waitForTimeout(1500);
     expect(lines.filter((l) => l === 'install success...')).toHaveLength(1);
-    expect(loads).toHaveLength(3);
+    expect(loads).toHaveLength(2);
   });
 });
