@@ -300,7 +300,7 @@ async function push(browser: Browser, page: Page): Promise<PushFigures> {
 /** A signed-in member with a browse history, on the home tab of a cold-started app. */
 async function signedInHome(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
   const run = await phonePage(browser);
-  const sign = await run.context.request.get(new URL(`api/detail/codeLogin?phone=${PHONE_NUMBER}`, url).href);
+  const sign = await run.context.request.get(new URL(`api/detail/codeLogin?phone=${PHONE_NUMBER}`, url).href, { headers: { origin: new URL(url).origin } });
   if (((await sign.json()) as { code?: unknown }).code !== 0) throw new Error('phone sign-in failed');
   await run.context.request.get(new URL('api/detail/browse?id=1', url).href);
   await run.page.goto(url);
