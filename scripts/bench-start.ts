@@ -302,7 +302,7 @@ async function signedInHome(browser: Browser, url: string): Promise<{ context: B
   const run = await phonePage(browser);
   const sign = await run.context.request.get(new URL(`api/detail/codeLogin?phone=${PHONE_NUMBER}`, url).href, { headers: { origin: new URL(url).origin } });
   if (((await sign.json()) as { code?: unknown }).code !== 0) throw new Error('phone sign-in failed');
-  await run.context.request.get(new URL('api/detail/browse?id=1', url).href);
+  await run.context.request.get(new URL('api/detail/browse?id=1', url).href, { headers: { origin: new URL(url).origin } });
   await run.page.goto(url);
   await run.page.locator(`[data-pageid="${HOME}"]:not(.vp-page--hidden) [data-card]`).first().waitFor({ timeout: 60_000 });
   // Let start-up, its prefetch and the home tab's replies settle, as a user would before tapping.
