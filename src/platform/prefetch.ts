@@ -4,7 +4,7 @@
 
 /** The HTML's list of each lazily loaded page's files, written by the build (none in development). */
 export const PAGE_FILES_ID = 'vp-page-files';
-/** How long after the load event the first step waits, so the shown screen's own requests go first. */
+/** How long after the first frame past the load event the first step waits, so the shown screen's own requests go first. */
 export const SETTLE_MS = 1000;
 
 let pageFiles: Record<string, string[]> | null | undefined;
@@ -58,7 +58,8 @@ export function whenSettled(steps: (() => void)[]): void {
       next(later);
     });
   };
-  const start = () => setTimeout(() => next(steps), SETTLE_MS);
+  // Counted from a frame drawn after the load, so the screen is up before the wait begins.
+  const start = () => requestAnimationFrame(() => setTimeout(() => next(steps), SETTLE_MS));
   if (typeof document === 'undefined' || document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }

@@ -168,3 +168,14 @@ describe('results the app reads', () => {
     expect(style).not.toContain('left');
   });
 });
+
+describe('the screen code loading on the first open', () => {
+  it('a screen closed before its code has come is never drawn', async () => {
+    const t = standin();
+    t.plugin.quickAuthLoginWithConfigure(iosConfig(375, 667, {}), t.opened, t.result);
+    t.plugin.finishAuthControllerCompletion(() => undefined);
+    await flushPromises();
+    expect($('[data-oneclick-screen]')).toBeNull();
+    expect(document.body.children).toHaveLength(0);
+  });
+});
