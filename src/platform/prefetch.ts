@@ -4,7 +4,7 @@
 
 /** The HTML's list of each lazily loaded page's files, written by the build (none in development). */
 export const PAGE_FILES_ID = 'vp-page-files';
-/** How long after the first frame past the load event the first step waits, so the shown screen's own requests go first. */
+/** How long after a frame drawn past the load event the first step waits, so the shown screen's own requests go first. */
 export const SETTLE_MS = 1000;
 
 let pageFiles: Record<string, string[]> | null | undefined;
@@ -58,8 +58,9 @@ export function whenSettled(steps: (() => void)[]): void {
       next(later);
     });
   };
-  // Counted from a frame drawn after the load, so the screen is up before the wait begins.
-  const start = () => requestAnimationFrame(() => setTimeout(() => next(steps), SETTLE_MS));
+  // Counted from the end of a frame drawn after the load and the call (the first screen's own
+  // frame, when called as it renders), so the whole wait falls after that screen is up.
+  const start = () => requestAnimationFrame(() => setTimeout(() => setTimeout(() => next(steps), SETTLE_MS), 0));
   if (typeof document === 'undefined' || document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }
