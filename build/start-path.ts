@@ -3,6 +3,7 @@
 // open with V8's eager-compile hint, so their functions are compiled while they stream in rather
 // than one at a time on the main thread when first called.
 import type { Plugin, ResolvedConfig, Rollup } from 'vite';
+import { PAGE_FILES_ID } from '../src/platform/prefetch.ts';
 
 /** A script opening with this comment has all its functions compiled up front (Chromium's V8). */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -83,6 +84,45 @@ export function startPathPlugin(entryPage: string): Plugin {
       handler(_options, bundle) {
         const { app, page } = startChunks(bundle, entryPage);
         for (const chunk of [...app, ...page]) addCompileHint(bundle, chunk);
+      },
+    },
+  };
+}
+
+
+/** Each lazily loaded page's own files (code and sheets), without those the app's code holds. */
+export function pageFiles(bundle: Bundle, base: string): Record<string, string[]> {
+  const app = withStaticImports(bundle, chunks(bundle).filter((c) => c.isEntry));
+  const held = new Set([...app.map((c) => c.fileName), ...cssOf(app)]);
+  const files: Record<string, string[]> = {};
+  for (const chunk of chunks(bundle)) {
+    const route = chunk.isDynamicEntry ? /\/src\/(pages\/.+)\.vue$/.exec(chunk.facadeModuleId?.replace(/\\/g, '/') ?? '')?.[1] : undefined;
+    if (!route) continue;
+    const own = withStaticImports(bundle, [chunk]);
+    files[route] = [...own.map((c) => c.fileName), ...cssOf(own)].filter((f) => !held.has(f)).map((f) => base + f);
+  }
+  return files;
+}
+
+/**
+ * Writes the lazy pages' files into the HTML, so the tab prefetch can hint them to the browser
+ * without running a page loader (which would apply the page's sheet to the screen shown).
+ */
+export function pageFilesPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'vorpa-page-files',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return undefined;
+        // "<" written as an escape, so no file name can close the script element.
+        const json = JSON.stringify(pageFiles(ctx.bundle, base)).replace(/</g, '\\u003c');
+        return [{ tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: json, injectTo: 'body' as const }];
       },
     },
   };

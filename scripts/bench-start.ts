@@ -5,7 +5,8 @@
 // task, and the main-thread time of pushing the estate detail page (signed in, real replies) from
 // the tap to its next frame. Prints each figure beside its aim; asserts nothing.
 // Run: npm run build && npx tsx scripts/bench-start.ts [--runs 7] [--detail] [--trace-dir DIR]
-// --detail prints where the main-thread time went; --trace-dir keeps each trace for DevTools.
+// --detail prints where the main-thread time went; --trace-dir keeps each trace for DevTools;
+// --dist DIR measures another build (a copy of an earlier dist/, to compare).
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
@@ -300,9 +301,9 @@ async function push(browser: Browser, page: Page): Promise<PushFigures> {
 /** A signed-in member with a browse history, on the home tab of a cold-started app. */
 async function signedInHome(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
   const run = await phonePage(browser);
-  const sign = await run.context.request.get(new URL(`api/detail/codeLogin?phone=${PHONE_NUMBER}`, url).href);
+  const sign = await run.context.request.get(new URL(`api/detail/codeLogin?phone=${PHONE_NUMBER}`, url).href, { headers: { origin: new URL(url).origin } });
   if (((await sign.json()) as { code?: unknown }).code !== 0) throw new Error('phone sign-in failed');
-  await run.context.request.get(new URL('api/detail/browse?id=1', url).href);
+  await run.context.request.get(new URL('api/detail/browse?id=1', url).href, { headers: { origin: new URL(url).origin } });
   await run.page.goto(url);
   await run.page.locator(`[data-pageid="${HOME}"]:not(.vp-page--hidden) [data-card]`).first().waitFor({ timeout: 60_000 });
   // Let start-up, its prefetch and the home tab's replies settle, as a user would before tapping.
@@ -333,7 +334,8 @@ const line = (label: string, figure: string, aim: string) => console.log(`  ${la
 
 async function main(): Promise<void> {
   const runs = option('runs', 7, 50);
-  const builtDir = path.join(PROJECT_ROOT, 'dist');
+  const distAt = process.argv.indexOf('--dist');
+  const builtDir = distAt > 0 ? path.resolve(process.argv[distAt + 1]) : path.join(PROJECT_ROOT, 'dist');
   if (!fs.existsSync(path.join(builtDir, 'index.html'))) throw new Error('The app is not built: run `npm run build` first.');
   const tmp = await fsp.mkdtemp(path.join(os.tmpdir(), 'vorpa-bench-'));
   // Served from a copy, so a build started meanwhile cannot swap the files under a run.

@@ -2,7 +2,8 @@ import '@/platform/host/host.css';
 import '@/styles/app.css';
 import { bootstrap } from '@/app/bootstrap';
 
-// Started from a microtask, not from the module body itself: where a debugger or test driver is
-// attached, every log line records its call stack, and a stack that reaches into the module body
-// makes the engine parse the whole bundle again just to place it (tens of ms on a slow phone).
-queueMicrotask(() => bootstrap('#app', () => document.getElementById('splash')?.remove()));
+// Started in a task of its own, not from the module body: evaluating the bundle and building the
+// first screen are each a long task on a slow phone, and apart neither holds the thread as long.
+// (Started from the module body, where a debugger or test driver is attached, every log line's
+// call stack would reach into it and make the engine parse the whole bundle again to place it.)
+setTimeout(() => bootstrap('#app', () => document.getElementById('splash')?.remove()), 0);

@@ -10,7 +10,6 @@ import type { Services } from './services';
 import { settings, type OneClickPair } from './settings';
 import { updateCheck, type UpdateDeps } from './update/check';
 import { getProperty, type GetProperty } from './update/properties';
-import { verifyPackage } from './update/verify';
 import { APP_VERSION } from './update/version';
 
 export type AppObject = AppHooks & Services;
@@ -38,8 +37,9 @@ const defaultDeps: LaunchDeps = {
     os,
     pageOrigin: pageOrigin(),
     download: (url) => http.download(url),
-    verify: (blob) =>
-      verifyPackage(blob, {
+    // The checker's code comes only once the server has offered a package.
+    verify: async (blob) =>
+      (await import('./update/verify')).verifyPackage(blob, {
         appid: manifest.appid,
         runningVersion: APP_VERSION,
         publicKey: settings.updatePublicKey,

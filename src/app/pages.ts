@@ -1,25 +1,32 @@
-// Page modules by route: the file path is the route. Pages load lazily.
+// Page modules by route: the file path is the route. Pages load lazily, except the entry page,
+// which comes with the start-up so it renders in the start-up's own task.
 import type { Component } from 'vue';
-import { after } from '@/platform/timers';
+import EntryPage from '../pages/member/login.vue';
+import { builtPageFiles, hintFiles, whenSettled } from '@/platform/prefetch';
 
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+/** The first page of the page list; its module is bundled with the start-up. */
+export const ENTRY_ROUTE = 'pages/member/login';
+
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/member/login.vue']);
 
 export async function loadPage(route: string): Promise<Component> {
+  if (route === ENTRY_ROUTE) return EntryPage;
   const load = modules[`../${route}.vue`];
   if (!load) throw new Error(`no page file for ${route}`);
   return (await load()).default;
 }
 
 /**
- * Fetches the tab pages' code once the first page has rendered, so a tab opens at once. Each page
- * starts in a task of its own after the caller's, so the first render is not held up by the
- * fetches and no single task grows long.
+ * Fetches the tab pages' code ahead, so a tab opens at once: after the entry page has loaded and
+ * settled, one page per idle period, as hints for the built files (no page sheet is applied to the
+ * screen shown). Without a built file list (development) the page's loader runs instead.
  */
 export function prefetchPages(routes: string[]): void {
-  const [route, ...rest] = routes;
-  if (route === undefined) return;
-  after(0, () => {
-    void modules[`../${route}.vue`]?.().catch(() => undefined);
-    prefetchPages(rest);
-  });
+  whenSettled(
+    routes.map((route) => () => {
+      const files = builtPageFiles(route);
+      if (files) hintFiles(files);
+      else void modules[`../${route}.vue`]?.().catch(() => undefined);
+    }),
+  );
 }

@@ -4,9 +4,10 @@
 // vendor's plugin). It draws the screens itself and takes a one-time token for a typed number from
 // the development server's carrier stand-in. The token goes only to the result callback: it is
 // never logged, stored or put in an address.
-import { createApp } from 'vue';
+import { createApp, type App } from 'vue';
 import { http } from './http';
-import OneClickScreen, { type FrameSize } from './OneClickScreen.vue';
+import { log } from './log';
+import type { FrameSize } from './OneClickScreen.vue';
 import {
   ONE_CLICK_CANCELLED,
   ONE_CLICK_OK,
@@ -167,11 +168,24 @@ function mountScreen(request: ScreenRequest): ScreenHandle {
   const frame: FrameSize = { width: box.width || window.innerWidth, height: box.height || window.innerHeight };
   const el = document.createElement('div');
   parent.append(el);
-  const app = createApp(OneClickScreen, { ...request, frame });
-  app.mount(el);
+  // The screen's code comes only on a tap, so the start-up does not carry it.
+  let app: App | undefined;
+  let closed = false;
+  import('./OneClickScreen.vue').then(
+    ({ default: OneClickScreen }) => {
+      if (closed) return;
+      app = createApp(OneClickScreen, { ...request, frame });
+      app.mount(el);
+    },
+    (err: unknown) => {
+      log.error('one-click stand-in: could not load its screen:', err);
+      if (!closed) request.cancel();
+    },
+  );
   return {
     close() {
-      app.unmount();
+      closed = true;
+      app?.unmount();
       el.remove();
     },
   };

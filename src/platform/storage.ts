@@ -43,7 +43,19 @@ function defaultArea(): KeyValueArea {
   return memoryArea();
 }
 
-export function createStorage(area: KeyValueArea = defaultArea()): SyncStorage & { async: AsyncStorage } {
+/** The device area, looked up on its first use rather than while the app starts. */
+function lazyDefaultArea(): KeyValueArea {
+  let found: KeyValueArea | undefined;
+  const area = () => (found ??= defaultArea());
+  return {
+    getItem: (k) => area().getItem(k),
+    setItem: (k, v) => area().setItem(k, v),
+    removeItem: (k) => area().removeItem(k),
+    clear: () => area().clear(),
+  };
+}
+
+export function createStorage(area: KeyValueArea = lazyDefaultArea()): SyncStorage & { async: AsyncStorage } {
   const getSync = (key: string): unknown => {
     const raw = area.getItem(key);
     if (raw === null) return undefined;

@@ -8,7 +8,18 @@ import type { Api } from '../services/api';
 import type { RequestService } from '../services/request';
 import { asRecord, equalsNumber } from '../services/values';
 import type { AppProperties } from './properties';
-import { packageAddress, type Verdict } from './verify';
+import type { Verdict } from './verify';
+
+/** An update address the app may fetch: https anywhere, or its own origin. */
+export function packageAddress(wgtUrl: string, pageOrigin: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(wgtUrl, pageOrigin);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'https:' || url.origin === pageOrigin ? url : null;
+}
 
 export interface UpdateDeps {
   request: Pick<RequestService, 'post'>;

@@ -45,16 +45,8 @@ function readManifest(bytes: Uint8Array): PackageManifest | null {
   return { appid: parsed.appid, version: parsed.version, files: files as PackageManifest['files'] };
 }
 
-/** An update address the app may fetch: https anywhere, or its own origin. */
-export function packageAddress(wgtUrl: string, pageOrigin: string): URL | null {
-  let url: URL;
-  try {
-    url = new URL(wgtUrl, pageOrigin);
-  } catch {
-    return null;
-  }
-  return url.protocol === 'https:' || url.origin === pageOrigin ? url : null;
-}
+// Lives with the check, which the start-up carries; this module loads only when a package came.
+export { packageAddress } from './check';
 
 export async function verifyPackage(blob: Blob, ctx: VerifyContext): Promise<Verdict> {
   const { subtle } = ctx;

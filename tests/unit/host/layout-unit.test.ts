@@ -56,7 +56,8 @@ describe('layout unit', () => {
     const wrapper = mount(Host, { props: { host } });
     await flushPromises();
     expect((wrapper.element as HTMLElement).style.getPropertyValue('--rpx')).toBe(`${414 / 750}px`);
-    expect(getSystemInfoSync()).toMatchObject({ windowWidth: 414, statusBarHeight: 24 });
+    // The status bar is measured after the first frame, so the frame's layout is not forced before it.
+    await vi.waitFor(() => expect(getSystemInfoSync()).toMatchObject({ windowWidth: 414, statusBarHeight: 24 }));
     wrapper.unmount();
   });
 });

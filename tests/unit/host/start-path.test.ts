@@ -7,7 +7,8 @@ import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EAGER_COMPILE_HINT, startPathPlugin } from '../../../build/start-path';
+import { EAGER_COMPILE_HINT, pageFilesPlugin, startPathPlugin } from '../../../build/start-path';
+import { PAGE_FILES_ID } from '@/platform/prefetch';
 
 const VUE = path.resolve('node_modules/vue/dist/vue.runtime.esm-bundler.js');
 const FILES: Record<string, string> = {
@@ -86,5 +87,15 @@ describe('start path build step', () => {
     const { html, chunk } = await buildApp([startPathPlugin('pages/none/missing')]);
     expect(links(html)).toEqual([`stylesheet ${[...(chunk('index-').viteMetadata?.importedCss ?? [])][0]}`]);
     expect(chunk('index-').code.startsWith(EAGER_COMPILE_HINT)).toBe(true);
+  });
+
+  it("lists each lazy page's own code and sheet in the page for the prefetch, leaving out what the app chunk holds", async () => {
+    const { html, chunk, shared } = await buildApp([pageFilesPlugin()]);
+    const json = new RegExp(`<script type="application/json" id="${PAGE_FILES_ID}">([^<]*)</script>`).exec(html)?.[1];
+    const sheet = (c: Rollup.OutputChunk) => `/${[...(c.viteMetadata?.importedCss ?? [])][0]}`;
+    const files = JSON.parse(json ?? 'null') as Record<string, string[]>;
+    expect(Object.keys(files).sort()).toEqual(['pages/other/second', 'pages/start/first']);
+    expect(files['pages/other/second'].sort()).toEqual([`/${chunk('second-').fileName}`, `/${shared.fileName}`, sheet(chunk('second-'))].sort());
+    expect(Object.values(files).flat()).not.toContain(`/${chunk('index-').fileName}`);
   });
 });

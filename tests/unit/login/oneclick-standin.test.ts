@@ -1,7 +1,7 @@
 // The one-click plugin stand-in's screens: drawn from the app's records, a typed number in place of
 // the carrier's, the results the app reads, cancels, and links that cannot reach back into the app.
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { androidTheme, iosConfig } from '@/pages/member/one-click';
 import { createOneClickStandin, type TokenAnswer } from '@/platform/oneclick-standin';
 
@@ -16,12 +16,15 @@ function standin(answer: () => Promise<TokenAnswer> = async () => ({ token: TOKE
   return { plugin, requestToken, opened, result };
 }
 
-function openAndroid(t: ReturnType<typeof standin>, links = {}) {
+// A screen stands once its code has loaded: the helpers wait for that.
+async function openAndroid(t: ReturnType<typeof standin>, links = {}) {
   t.plugin.setAuthThemeConfig(androidTheme(links));
   t.plugin.openLoginAuth(true, t.opened, t.result);
+  await flushPromises();
 }
-function openIos(t: ReturnType<typeof standin>, links = {}) {
+async function openIos(t: ReturnType<typeof standin>, links = {}) {
   t.plugin.quickAuthLoginWithConfigure(iosConfig(375, 667, links), t.opened, t.result);
+  await flushPromises();
 }
 
 async function typeAndLogin(phone: string, { tick = true } = {}) {
@@ -34,6 +37,8 @@ async function typeAndLogin(phone: string, { tick = true } = {}) {
   await flushPromises();
 }
 
+// The stand-in loads its screen's code on the first open; loaded here, a screen opens within one flush.
+beforeAll(() => import('@/platform/OneClickScreen.vue'));
 afterEach(() => {
   document.body.innerHTML = '';
 });
@@ -44,7 +49,7 @@ describe.each([
 ] as const)('the %s screen', (kind, open) => {
   it('says it is a development stand-in, starts unticked and refuses to log in until ticked', async () => {
     const t = standin();
-    open(t);
+    await open(t);
     await flushPromises();
     expect(t.opened).toHaveBeenCalledWith(expect.objectContaining({ code: 1000 }));
     expect($(`[data-oneclick-screen="${kind}"]`)).not.toBeNull();
@@ -57,7 +62,7 @@ describe.each([
 
   it.each(['1361234567', '', '136-1234-56'])('asks again for an 11-digit number when given %j', async (phone) => {
     const t = standin();
-    open(t);
+    await open(t);
     await typeAndLogin(phone);
     expect($('[data-oneclick-message]')!.textContent).toBe('请输入11位手机号');
     expect(t.requestToken).not.toHaveBeenCalled();
@@ -65,7 +70,7 @@ describe.each([
 
   it('shows the carrier\'s refusal on the screen and stays up for another try', async () => {
     const t = standin(async () => ({ msg: '请输入正确的手机号' }));
-    open(t);
+    await open(t);
     await typeAndLogin('23612345678');
     expect(t.requestToken).toHaveBeenCalledWith('23612345678');
     expect($('[data-oneclick-message]')!.textContent!.trim()).toBe('请输入正确的手机号');
@@ -75,7 +80,7 @@ describe.each([
 
   it('closing reports a cancel (1011) and takes the screen away', async () => {
     const t = standin();
-    open(t);
+    await open(t);
     $('[data-oneclick-close]')!.click();
     await flushPromises();
     expect($('[data-oneclick-screen]')).toBeNull();
@@ -86,7 +91,7 @@ describe.each([
   it('a close while the token is on its way reports only the cancel', async () => {
     let give: (a: TokenAnswer) => void = () => undefined;
     const t = standin(() => new Promise((resolve) => (give = resolve)));
-    open(t);
+    await open(t);
     await typeAndLogin('13612345678');
     $('[data-oneclick-close]')!.click();
     give({ token: TOKEN });
@@ -99,7 +104,7 @@ describe.each([
     const links = kind === 'android'
       ? { android: [{ title: '', url: 'https://example.com/terms' }] }
       : { ios: [{ title: '', url: 'https://example.com/a' }, { title: '', url: 'javascript:alert(1)' }] };
-    open(t, links);
+    await open(t, links);
     await flushPromises();
     const anchors = [...document.querySelectorAll<HTMLAnchorElement>('[data-oneclick-link]')];
     expect(anchors.map((a) => [a.getAttribute('href'), a.target, a.rel])).toEqual([
@@ -114,7 +119,7 @@ describe('results the app reads', () => {
   it('Android: code 1000 with the token in a JSON text, and the screen closes itself', async () => {
     const t = standin();
     const log = vi.spyOn(console, 'log');
-    openAndroid(t);
+    await openAndroid(t);
     await typeAndLogin('13612345678');
     expect(t.result).toHaveBeenCalledTimes(1);
     const [r] = t.result.mock.calls[0];
@@ -127,7 +132,7 @@ describe('results the app reads', () => {
 
   it('iOS: no error, the token in data; the screen stays until finished, which calls back once', async () => {
     const t = standin();
-    openIos(t);
+    await openIos(t);
     await typeAndLogin('13612345678');
     const [r] = t.result.mock.calls[0];
     expect(r).toMatchObject({ code: 1000, data: { token: TOKEN } });
@@ -156,10 +161,21 @@ describe('results the app reads', () => {
   });
 
   it('iOS: the back button stands on the right', async () => {
-    openIos(standin());
+    await openIos(standin());
     await flushPromises();
     const style = $('[data-oneclick-close]')!.getAttribute('style') ?? '';
     expect(style).toContain('right');
     expect(style).not.toContain('left');
+  });
+});
+
+describe('the screen code loading on the first open', () => {
+  it('a screen closed before its code has come is never drawn', async () => {
+    const t = standin();
+    t.plugin.quickAuthLoginWithConfigure(iosConfig(375, 667, {}), t.opened, t.result);
+    t.plugin.finishAuthControllerCompletion(() => undefined);
+    await flushPromises();
+    expect($('[data-oneclick-screen]')).toBeNull();
+    expect(document.body.children).toHaveLength(0);
   });
 });

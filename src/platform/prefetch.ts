@@ -1,0 +1,66 @@
+// Fetching ahead what a later screen needs, without taking time or network from the one shown:
+// the work waits for the page's load and a quiet second, then runs one step per idle period.
+// Files are hinted to the browser (fetched into its cache at low priority), never applied.
+
+/** The HTML's list of each lazily loaded page's files, written by the build (none in development). */
+export const PAGE_FILES_ID = 'vp-page-files';
+/** How long after a frame drawn past the load event the first step waits, so the shown screen's own requests go first. */
+export const SETTLE_MS = 1000;
+
+let pageFiles: Record<string, string[]> | null | undefined;
+
+/** The built files of a lazily loaded page; undefined when the build names none (development). */
+export function builtPageFiles(route: string): string[] | undefined {
+  if (pageFiles === undefined) {
+    pageFiles = null;
+    const text = typeof document !== 'undefined' ? document.getElementById(PAGE_FILES_ID)?.textContent : undefined;
+    try {
+      const parsed: unknown = text ? JSON.parse(text) : null;
+      if (parsed !== null && typeof parsed === 'object') pageFiles = parsed as Record<string, string[]>;
+    } catch {
+      // A broken list only costs the prefetch: the pages still load when opened.
+    }
+  }
+  const files = pageFiles?.[route];
+  return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : undefined;
+}
+
+const hinted = new Set<string>();
+
+/** Asks the browser to fetch the files into its cache; each address is hinted once. */
+export function hintFiles(urls: string[]): void {
+  for (const href of urls) {
+    if (hinted.has(href)) continue;
+    hinted.add(href);
+    const link = document.createElement('link');
+    link.rel = 'prefetch';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
+type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number };
+
+function whenIdle(fn: () => void): void {
+  const w = globalThis as IdleWindow;
+  // An idle period comes at the latest after a few seconds, so a busy screen does not starve it.
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: 5000 });
+  else setTimeout(fn, 0);
+}
+
+/** Runs the steps once the page has loaded and settled, each in an idle period of its own. */
+export function whenSettled(steps: (() => void)[]): void {
+  const next = (rest: (() => void)[]) => {
+    const [step, ...later] = rest;
+    if (!step) return;
+    whenIdle(() => {
+      step();
+      next(later);
+    });
+  };
+  // Counted from the end of a frame drawn after the load and the call (the first screen's own
+  // frame, when called as it renders), so the whole wait falls after that screen is up.
+  const start = () => requestAnimationFrame(() => setTimeout(() => setTimeout(() => next(steps), SETTLE_MS), 0));
+  if (typeof document === 'undefined' || document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}

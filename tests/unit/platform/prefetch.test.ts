@@ -1,0 +1,71 @@
+// The prefetch waits for the load, a frame and a quiet second, runs one step per idle period, and
+// hints the built files to the browser without applying them.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+let idle: (() => void)[] = [];
+
+async function fresh() {
+  vi.resetModules();
+  return import('@/platform/prefetch');
+}
+
+beforeEach(() => {
+  idle = [];
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+  vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  document.head.innerHTML = '';
+  document.body.innerHTML = '';
+});
+
+describe('prefetch', () => {
+  it('starts a second after the first frame past the load, then one step per idle period', async () => {
+    const { whenSettled, SETTLE_MS } = await fresh();
+    const done: string[] = [];
+    whenSettled(['a', 'b'].map((s) => () => done.push(s)));
+    vi.advanceTimersByTime(SETTLE_MS + 100);
+    // happy-dom's document is complete already; the wait runs from the next frame.
+    expect(idle).toHaveLength(1);
+    expect(done).toEqual([]);
+    idle.shift()!();
+    expect(done).toEqual(['a']);
+    expect(idle).toHaveLength(1);
+    idle.shift()!();
+    expect(done).toEqual(['a', 'b']);
+    expect(idle).toHaveLength(0);
+  });
+
+  it('waits for the load event while the document is still loading', async () => {
+    const { whenSettled, SETTLE_MS } = await fresh();
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    whenSettled([() => undefined]);
+    vi.advanceTimersByTime(SETTLE_MS * 3);
+    expect(idle).toHaveLength(0);
+    window.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(SETTLE_MS + 100);
+    expect(idle).toHaveLength(1);
+  });
+
+  it('reads the built file list once and hints each file once, as a prefetch link', async () => {
+    const { builtPageFiles, hintFiles, PAGE_FILES_ID } = await fresh();
+    document.body.innerHTML = `<script type="application/json" id="${PAGE_FILES_ID}">{"pages/a/a":["/assets/a.js","/assets/a.css"],"pages/b/b":["/assets/a.js"]}</script>`;
+    expect(builtPageFiles('pages/a/a')).toEqual(['/assets/a.js', '/assets/a.css']);
+    expect(builtPageFiles('pages/c/c')).toBeUndefined();
+    hintFiles(builtPageFiles('pages/a/a')!);
+    hintFiles(builtPageFiles('pages/b/b')!);
+    const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href')]);
+    expect(links).toEqual([['prefetch', '/assets/a.js'], ['prefetch', '/assets/a.css']]);
+  });
+
+  it.each([
+    ['no list (development)', ''],
+    ['a broken list', '<script type="application/json" id="vp-page-files">{"pages/a/a":</script>'],
+  ])('with %s names no files', async (_what, html) => {
+    const { builtPageFiles } = await fresh();
+    document.body.innerHTML = html;
+    expect(builtPageFiles('pages/a/a')).toBeUndefined();
+  });
+});
