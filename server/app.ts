@@ -46,6 +46,9 @@ export const HTTP_LIMITS: HttpLimits = {
   maxConnectionsPerAddress: 1_000,
 };
 
+/** Pending connections the kernel holds for us (it may cap this lower, at net.core.somaxconn). */
+const LISTEN_BACKLOG = 4_096;
+
 /** Expired sessions are removed this often (and at every sign-in). */
 export const SESSION_SWEEP_MS = 10 * 60_000;
 
@@ -108,9 +111,24 @@ export function ownOrigins(host: string, port: number): string[] {
   return [...hosts].map((h) => `http://${h}:${port}`);
 }
 
-function parseUrl(raw: string | undefined): URL {
-  // A path such as "//host/x" must stay a path, never become an authority.
+/** What the routes read of a request target. */
+interface Target {
+  pathname: string;
+  searchParams: URLSearchParams;
+}
+
+/**
+ * A plain path (no escapes, no dot segments) and a printable ASCII query without a fragment:
+ * URL would hand back both as they are, so they are split here without building one.
+ */
+const PLAIN_TARGET = /^(\/[A-Za-z0-9_.~\/-]*)(?:\?([\x21\x22\x24-\x7e]*))?$/;
+const DOT_SEGMENT = /\/\.\.?(?:\/|$)/;
+
+export function parseTarget(raw: string | undefined): Target {
   const target = raw ?? '/';
+  const plain = PLAIN_TARGET.exec(target);
+  if (plain && !DOT_SEGMENT.test(plain[1])) return { pathname: plain[1], searchParams: new URLSearchParams(plain[2] ?? '') };
+  // A path such as "//host/x" must stay a path, never become an authority.
   return new URL(target.startsWith('/') ? `http://local${target}` : target);
 }
 
@@ -147,7 +165,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   /** Reads the fields, logs the request and replies with what `reply` makes of them. */
-  const jsonRoute = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, reply: (fields: URLSearchParams) => unknown) => {
+  const jsonRoute = async (req: http.IncomingMessage, res: http.ServerResponse, url: Target, reply: (fields: URLSearchParams) => unknown) => {
     let fields: URLSearchParams;
     try {
       fields = await requestFields(req, url);
@@ -164,9 +182,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
-    let url: URL;
+    let url: Target;
     try {
-      url = parseUrl(req.url);
+      url = parseTarget(req.url);
     } catch {
       sendText(res, 400, 'Bad Request');
       return;
@@ -243,7 +261,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     chat = await startChat(host, options.chatPort ?? 1234, { ...options.chatLimits, ...keepFrames });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(options.port ?? 8080, host, () => {
+      // Node's default backlog (511) overflows when hundreds of clients connect at once, and
+      // the kernel then drops their handshakes, to be retried a second or more later.
+      server.listen({ port: options.port ?? 8080, host, backlog: LISTEN_BACKLOG }, () => {
         server.off('error', reject);
         resolve();
       });

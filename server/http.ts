@@ -4,21 +4,31 @@ import { BadInput } from './validate';
 
 export const MAX_BODY_BYTES = 16 * 1024;
 
-/** A JSON body turned into bytes once, for a reply that is kept and served many times over. */
+/**
+ * A JSON body encoded once, for a reply that is kept and served many times over. It stays text:
+ * Node then sends headers and body in one write, where a Buffer body takes a second one.
+ */
 export class EncodedJson {
-  readonly bytes: Buffer;
+  readonly text: string;
+  readonly byteLength: number;
 
-  constructor(body: unknown) {
-    this.bytes = Buffer.from(JSON.stringify(body));
+  constructor(body: unknown, text = JSON.stringify(body)) {
+    this.text = text;
+    this.byteLength = Buffer.byteLength(text);
+  }
+
+  get bytes(): Buffer {
+    return Buffer.from(this.text);
   }
 }
 
-/** Sends `body` as JSON; an EncodedJson goes out as the bytes it holds. */
+/** Sends `body` as JSON, headers and body in one write; an EncodedJson goes out as the text it holds. */
 export function sendJson(res: http.ServerResponse, body: unknown, status = 200, headers: http.OutgoingHttpHeaders = {}): void {
-  const payload = body instanceof EncodedJson ? body.bytes : JSON.stringify(body);
+  const encoded = body instanceof EncodedJson;
+  const payload = encoded ? body.text : JSON.stringify(body);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(payload),
+    'content-length': encoded ? body.byteLength : Buffer.byteLength(payload),
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
     ...headers,
@@ -67,7 +77,7 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<string> {
 }
 
 /** GET fields come from the query, POST fields from a form-encoded body. */
-export async function requestFields(req: http.IncomingMessage, url: URL): Promise<URLSearchParams> {
+export async function requestFields(req: http.IncomingMessage, url: { searchParams: URLSearchParams }): Promise<URLSearchParams> {
   if (req.method !== 'POST') return url.searchParams;
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   const body = await readBody(req, MAX_BODY_BYTES);

@@ -198,9 +198,7 @@ const ROWS_MARK = '<rows>';
 function encodedList(rows: string[]): EncodedJson {
   // The rows stand in for a marker in place, so the fields keep the order listReply gives them.
   const text = JSON.stringify({ ...listReply(rows), data: ROWS_MARK }).replace(`"${ROWS_MARK}"`, () => `[${rows.join(',')}]`);
-  const reply = Object.create(EncodedJson.prototype) as { bytes: Buffer };
-  reply.bytes = Buffer.from(text);
-  return reply as EncodedJson;
+  return new EncodedJson(undefined, text);
 }
 
 export function estateEndpoints(db: Db, reads: ReadCache): Record<string, Endpoint> {
