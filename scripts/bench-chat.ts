@@ -1,9 +1,11 @@
-// Chat with many messages: script time to add one message at 11 rows and after 100 history
-// batches (411 rows), script time to insert one more batch, and the page's memory, all at a 4x
-// CPU slowdown in Chromium. Prints figures; asserts nothing. Needs a build: `npm run build`.
-// Script time is read from a trace: Chromium's own script counter leaves out microtasks, and
-// the app renders in microtasks after the tap, so that counter sees the tap's handlers only.
-// Run: npx tsx scripts/bench-chat.ts [--runs N] [--dist DIR] (DIR: a build other than dist/)
+// The chat tab as a signed-in user on a slow phone meets it: the built app from the development
+// server, at a 4x CPU slowdown in a 375x667 phone context. Figures:
+// - first visit of the chat tab: the longest task, and the tap to the first frame that shows it;
+// - add one message: main-thread time from the tap on the send button to the end of the next
+//   frame (handlers, microtasks where the app renders, style, layout, paint, commit), with 11
+//   rows and with 1,000 rows; their ratio, 11 rows being the baseline of the same run.
+// Each figure prints beside its aim. Prints, never asserts. Needs a build: `npm run build`.
+// Run: npx tsx scripts/bench-chat.ts [--runs N] [--breakdown]
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
@@ -12,125 +14,187 @@ import { type Browser, type CDPSession, chromium, type Page } from 'playwright-c
 import { PROJECT_ROOT, startServer } from '../server/app';
 
 const CHAT = 'pages/Tallo-chat/Tallo-chat';
+const HOME = 'pages/index/index';
 const ROWS = `[data-pageid="${CHAT}"] [data-row]`;
-const BATCHES = 100;
+const LARGE = 1000;
 const CPU_SLOWDOWN = 4;
 const ECHO_MS = 3000;
-const WARM_UP_SENDS = 3;
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 7) : 7;
-const distArg = process.argv.indexOf('--dist');
-const DIST = path.resolve(PROJECT_ROOT, distArg > 0 ? process.argv[distArg + 1] ?? 'dist' : 'dist');
+/** --breakdown prints where each sample's time went, by trace event (nested events overlap). */
+const BREAKDOWN = process.argv.includes('--breakdown');
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
 
-type Metrics = Record<string, number>;
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { type?: string } } }
 
-async function metrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+function mainThreadEvents(trace: Buffer): TraceEvent[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  return events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts);
 }
-
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }
 
 /**
- * Events that run page script; the outermost one of a nesting is counted. `v8.callFunction` is
- * also what this script's own evaluations run in, and with them the taps and the faked timers.
+ * From the tap's first input event to the end of the first frame committed after its click:
+ * `busy` is the main thread's task time in that span, `wall` the span itself (it also holds
+ * the wait for the display's next frame, which no code can shorten).
  */
-const SCRIPT_EVENTS = new Set(['v8.callFunction', 'EventDispatch', 'FunctionCall', 'RunMicrotasks', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'FireIdleCallback']);
-/** Style and layout that script forced; counted as render, not script. */
-const RENDER_EVENTS = new Set(['UpdateLayoutTree', 'Layout']);
-
-/** Script time in ms on the page's main threads, less the style and layout it forced. */
-function scriptTime(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mainThreads = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const spans = events
-    .filter((e) => e.ph === 'X' && (SCRIPT_EVENTS.has(e.name) || RENDER_EVENTS.has(e.name)) && mainThreads.has(`${e.pid}:${e.tid}`))
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  let total = 0;
-  let scriptEnd = -Infinity; // end of the script event we are inside
-  let renderEnd = -Infinity; // end of the forced render we are inside
-  for (const e of spans) {
-    const end = e.ts + (e.dur ?? 0);
-    if (SCRIPT_EVENTS.has(e.name)) {
-      if (e.ts >= scriptEnd) {
-        total += e.dur ?? 0;
-        scriptEnd = end;
-      }
-    } else if (e.ts < scriptEnd && e.ts >= renderEnd) {
-      total -= e.dur ?? 0;
-      renderEnd = end;
-    }
+function tapToFrame(trace: Buffer): { busy: number; wall: number } {
+  const events = mainThreadEvents(trace);
+  const inputs = events.filter((e) => e.name === 'EventDispatch' && ['touchstart', 'pointerdown', 'touchend', 'click'].includes(e.args?.data?.type ?? ''));
+  const click = inputs.find((e) => e.args?.data?.type === 'click');
+  if (!inputs.length || !click) throw new Error('the tap left no input events in the trace');
+  const start = inputs[0].ts;
+  const clickEnd = click.ts + (click.dur ?? 0);
+  const commit = events.find((e) => (e.name === 'Commit' || e.name === 'Paint') && e.ts >= clickEnd);
+  if (!commit) throw new Error('no frame after the tap in the trace');
+  const frameEnd = events.filter((e) => e.name === 'Commit' && e.ts >= commit.ts).map((e) => e.ts + (e.dur ?? 0))[0] ?? commit.ts + (commit.dur ?? 0);
+  let busy = 0;
+  for (const t of events) {
+    if (t.name !== 'RunTask' && t.name !== 'ThreadControllerImpl::RunTask') continue;
+    const from = Math.max(start, t.ts);
+    const to = Math.min(frameEnd, t.ts + (t.dur ?? 0));
+    if (to > from) busy += to - from;
   }
-  return total / 1000;
+  if (BREAKDOWN) printBreakdown(events, start, frameEnd);
+  return { busy: busy / 1000, wall: (frameEnd - start) / 1000 };
 }
 
-/** Style/layout time, the CDP script counter and the step's own figure, in ms, untraced. */
-async function measure(cdp: CDPSession, step: () => Promise<number | void>): Promise<Sample> {
-  const before = await metrics(cdp);
-  const wall = await step();
-  const after = await metrics(cdp);
-  const delta = (k: string) => ((after[k] ?? 0) - (before[k] ?? 0)) * 1000;
-  return { listeners: delta('ScriptDuration'), render: delta('LayoutDuration') + delta('RecalcStyleDuration'), wall: wall ?? NaN };
+function printBreakdown(events: TraceEvent[], from: number, to: number): void {
+  const by = new Map<string, number>();
+  for (const e of events) if (e.ts >= from && e.ts < to && !e.name.includes('RunTask')) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  console.log([...by].sort((a, b) => b[1] - a[1]).slice(0, 16).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(' | '));
 }
 
-interface Sample { listeners: number; render: number; wall: number }
+/** Where the longest main-thread task of a trace spent its time. */
+function printLongestTask(trace: Buffer): void {
+  const events = mainThreadEvents(trace);
+  const longest = events.filter((e) => e.name === 'RunTask').sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+  if (!longest) return;
+  console.log(`longest task ${((longest.dur ?? 0) / 1000).toFixed(1)} ms:`);
+  printBreakdown(events, longest.ts, longest.ts + (longest.dur ?? 0));
+}
 
-/** Script time of `step` from a trace. Tracing slows the page, so these runs are kept apart. */
-async function traced(browser: Browser, page: Page, step: () => Promise<unknown>): Promise<number> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'v8'] });
+async function traced<T>(browser: Browser, page: Page, step: () => Promise<T>): Promise<Buffer> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await step();
-  return scriptTime(await browser.stopTracing());
+  return browser.stopTracing();
 }
 
 const rowCount = (page: Page) => page.locator(ROWS).count();
+const twoFrames = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
-async function openChat(page: Page, url: string): Promise<void> {
+/** Signs in by phone through the server's sign-in route, as the login page does. */
+async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.locator('[data-pageid]').first().waitFor();
-  await page.evaluate((route) => (window as unknown as { __vorpaHost: { switchTab(u: string): Promise<void> } }).__vorpaHost.switchTab(`/${route}`), CHAT);
-  await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 11, ROWS);
-  // From here on timers fire only when the script moves the clock.
-  await page.clock.pauseAt(new Date(Date.now() + 60_000));
+  const body = await page.evaluate(async () => (await fetch('/api/detail/codeLogin?phone=13800138099')).json());
+  if (body.code !== 0) throw new Error(`sign-in failed: ${body.msg}`);
 }
 
-/** Sends one text through the input bar; gives the in-page time from the tap to its laid-out row. */
-function addMessage(page: Page, n: number): Promise<number> {
-  return page.evaluate(async (text) => {
-    const now = (window as unknown as { __realNow: () => number }).__realNow;
-    const root = document.querySelector('[data-pageid="pages/Tallo-chat/Tallo-chat"]') as HTMLElement;
-    const box = root.querySelector('[data-text-box]') as HTMLTextAreaElement;
-    box.value = text;
-    box.dispatchEvent(new Event('input'));
-    const t0 = now();
-    (root.querySelector('[data-send]') as HTMLElement).click();
-    // The render and the scroll run in microtasks after the tap; waiting on a few more
-    // microtasks takes them all in without yielding to any other task.
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-    void (root.querySelector('[data-msg-list]') as HTMLElement).scrollHeight;
-    return now() - t0;
-  }, `第${n}条消息[微笑]`);
+/** Opens the app signed in and waits on the home tab; the chat tab is not yet visited. */
+async function openHome(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator(`[data-pageid="${HOME}"]`).waitFor({ state: 'visible' });
+  await twoFrames(page);
 }
 
-/** Reaches the top of the list and lets the history timer fire. */
-async function insertBatch(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const list = document.querySelector('[data-pageid="pages/Tallo-chat/Tallo-chat"] [data-msg-list]') as HTMLElement;
-    // Leave the top zone, then come back into it: that is what asks for a batch.
-    list.scrollTop = 400;
-    list.dispatchEvent(new Event('scroll'));
-    list.scrollTop = 0;
-    list.dispatchEvent(new Event('scroll'));
+/**
+ * Taps the chat tab at the slowdown; gives the time from the tap to the end of the first frame
+ * with the chat's rows, and the longest task from the tap until the page is idle again.
+ */
+async function firstVisit(page: Page, cdp: CDPSession): Promise<{ frame: number; longest: number }> {
+  await page.evaluate((rows) => {
+    const bench = { tap: 0, frame: 0, longest: 0 };
+    (window as unknown as { __chatBench: typeof bench }).__chatBench = bench;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (bench.tap && e.startTime + e.duration >= bench.tap) bench.longest = Math.max(bench.longest, e.duration);
+    }).observe({ type: 'longtask' });
+    addEventListener('touchstart', (e) => (bench.tap ||= e.timeStamp), { capture: true });
+    const watch = () => {
+      if (!document.querySelector(rows)) return void requestAnimationFrame(watch);
+      // This frame draws the chat; a task posted now runs once its style, layout and paint are done.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (bench.frame = performance.now() - bench.tap);
+      channel.port2.postMessage(0);
+    };
+    requestAnimationFrame(watch);
+  }, ROWS);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.locator(`[data-tab="${CHAT}"]`).tap();
+  await page.waitForFunction(() => (window as unknown as { __chatBench: { frame: number } }).__chatBench.frame > 0);
+  // Work the visit leaves behind (pictures decoding, chunks compiling) counts as long tasks too.
+  await page.waitForTimeout(1500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return page.evaluate(() => (window as unknown as { __chatBench: { frame: number; longest: number } }).__chatBench);
+}
+
+/** Types a text (not timed), taps send; the tap is traced. The row must be in the list after. */
+async function tapSend(browser: Browser, page: Page, cdp: CDPSession, text: string): Promise<{ trace: Buffer; rows: number }> {
+  const chat = page.locator(`[data-pageid="${CHAT}"]`);
+  await chat.locator('[data-text-box]').fill(text);
+  // The typed text is drawn before the tap, as it is for a user who types and then taps.
+  await twoFrames(page);
+  const before = await rowCount(page);
+  const box = await chat.locator('[data-send]').boundingBox();
+  if (!box) throw new Error('no send button');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // A bare touch, so no checks of the test driver run in the page inside the measured span.
+  const trace = await traced(browser, page, async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await twoFrames(page);
   });
-  await page.clock.runFor(1000);
-  await page.evaluate(() => document.body.offsetHeight);
+  if ((await rowCount(page)) !== before + 1) throw new Error('the send added no row');
+  return { trace, rows: before };
+}
+
+/** Fills the list with history batches to `rows` rows; the 1000 ms history wait is skipped. */
+async function fillWithHistory(page: Page, rows: number): Promise<void> {
+  const list = page.locator(`[data-pageid="${CHAT}"] [data-msg-list]`);
+  await page.evaluate(() => ((window as unknown as { __fastHistory: boolean }).__fastHistory = true));
+  while ((await rowCount(page)) + 4 <= rows) {
+    const before = await rowCount(page);
+    await list.evaluate((el) => {
+      el.scrollTop = 600;
+      el.dispatchEvent(new Event('scroll'));
+      el.scrollTop = 0;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length > (n as number), [ROWS, before] as const);
+  }
+  await page.evaluate(() => ((window as unknown as { __fastHistory: boolean }).__fastHistory = false));
+}
+
+interface AddSample { busy: number; wall: number; rows: number }
+
+interface Chat { page: Page; cdp: CDPSession; label: string; samples: AddSample[] }
+
+/**
+ * Sends on each chat in turn, so both sizes see the same machine load; the first send of each
+ * warms its code up and is not kept.
+ */
+async function alternateSamples(browser: Browser, chats: Chat[]): Promise<void> {
+  for (let i = -1; i < RUNS; i++) {
+    for (const c of chats) {
+      // A page in the background draws no frames.
+      await c.page.bringToFront();
+      await twoFrames(c.page);
+      await c.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const { trace, rows } = await tapSend(browser, c.page, c.cdp, `${c.label}第${i}条[微笑]`);
+      await c.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (i >= 0) c.samples.push({ ...tapToFrame(trace), rows });
+    }
+    // The echoes land 3 s later; the next round starts after them and their scrolls.
+    await chats[0].page.waitForTimeout(ECHO_MS + 700);
+  }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const fmt = (xs: number[]) => `median ${median(xs).toFixed(2)} ms (min ${Math.min(...xs).toFixed(2)}, max ${Math.max(...xs).toFixed(2)})`;
+const fmt = (xs: number[]) => `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)})`;
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
-    console.error(`The app is not built in ${DIST}: run \`npm run build\` first.`);
+  const dist = path.join(PROJECT_ROOT, 'dist');
+  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+    console.error('The app is not built: run `npm run build` first.');
     process.exit(1);
   }
   const { findChromium } = (await import(new URL('./find-chromium.mjs', import.meta.url).href)) as { findChromium(): string | null };
@@ -138,74 +202,62 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('Chromium not found: run `node scripts/find-chromium.mjs` or set CHROMIUM_PATH.');
 
   const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vorpa-bench-chat-'));
-  const server = await startServer({ port: 0, chatPort: 0, dataDir, staticDir: DIST });
+  const server = await startServer({ port: 0, chatPort: 0, dataDir, logRequests: false });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    // The page clock is faked below; the timings read the real one, kept before it is replaced.
-    await page.addInitScript(() => {
-      const real = performance.now.bind(performance);
-      (window as unknown as { __realNow: () => number }).__realNow = real;
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    // Filling the list to 1,000 rows takes ~250 history batches; their 1000 ms wait is skipped
+    // then, and only then.
+    // tsx names inner functions through a helper that the page does not have.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    await context.addInitScript(() => {
+      const native = window.setTimeout.bind(window);
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        native(fn, (window as unknown as { __fastHistory?: boolean }).__fastHistory && ms === 1000 ? 0 : ms, ...rest)) as typeof window.setTimeout;
     });
-    await page.clock.install();
-    // The built app dials its chat socket on a fixed port where this run's chat server does not
-    // listen. Dialled there, the socket never opens and every send dials again; sent to the
-    // run's server instead, it stays open as on a phone.
-    await page.addInitScript((chatUrl) => {
-      const Native = window.WebSocket;
-      window.WebSocket = class extends Native {
-        constructor(_url: string | URL, protocols?: string | string[]) {
-          super(chatUrl, protocols);
-        }
-      };
-    }, server.chatUrl);
+    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
+    await signIn(page, server.url);
 
-    const phase = async (batches: number) => {
-      await openChat(page, server.url);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      for (let i = 0; i < batches; i++) await insertBatch(page);
-      const rows = await rowCount(page);
-      await cdp.send('HeapProfiler.collectGarbage');
-      const memory = await metrics(cdp);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      // A few unmeasured sends first, so the first phase does not time code the engine has not compiled yet.
-      for (let i = 0; i < WARM_UP_SENDS; i++) await addMessage(page, -1 - i);
-      const adds: Sample[] = [];
-      const addScript: number[] = [];
-      for (let i = 0; i < RUNS; i++) adds.push(await measure(cdp, () => addMessage(page, i)));
-      for (let i = 0; i < RUNS; i++) addScript.push(await traced(browser, page, () => addMessage(page, RUNS + i)));
-      const inserts: Sample[] = [];
-      const insertScript: number[] = [];
-      if (batches > 0) {
-        // The agent echoes each send 3 s later: those land first, so no insert sample carries them.
-        await page.clock.runFor(ECHO_MS);
-        for (let i = 0; i < RUNS; i++) inserts.push(await measure(cdp, () => insertBatch(page)));
-        for (let i = 0; i < RUNS; i++) insertScript.push(await traced(browser, page, () => insertBatch(page)));
-      }
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      return { rows, memory, adds, addScript, inserts, insertScript };
-    };
-
-    const small = await phase(0);
-    const large = await phase(BATCHES);
-
-    console.log(`Chat page, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`);
-    for (const [label, r] of [['fresh', small], [`after ${BATCHES} batches`, large]] as const) {
-      console.log(`\n${label}: ${r.rows} rows`);
-      console.log(`  add one message, script:        ${fmt(r.addScript)} (traced)`);
-      console.log(`  add one message, handlers only: ${fmt(r.adds.map((a) => a.listeners))} (CDP counter)`);
-      console.log(`  add one message, style+layout:  ${fmt(r.adds.map((a) => a.render))}`);
-      console.log(`  add one message, tap to layout: ${fmt(r.adds.map((a) => a.wall))} (in page)`);
-      if (r.inserts.length) {
-        console.log(`  insert one batch, script:       ${fmt(r.insertScript)} (traced)`);
-        console.log(`  insert one batch, no microtasks: ${fmt(r.inserts.map((a) => a.listeners))} (CDP counter)`);
-        console.log(`  insert one batch, style+layout: ${fmt(r.inserts.map((a) => a.render))}`);
-      }
-      console.log(`  JS heap used: ${(r.memory.JSHeapUsedSize / 1048576).toFixed(1)} MiB, DOM nodes: ${r.memory.Nodes}`);
+    const visits: { frame: number; longest: number }[] = [];
+    for (let i = 0; i < Math.min(RUNS, 5); i++) {
+      await openHome(page, server.url);
+      if (BREAKDOWN) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      visits.push(await firstVisit(page, cdp));
+      if (BREAKDOWN) printLongestTask(await browser.stopTracing());
     }
+
+    // The visit left the chat open at 11 rows.
+    // The visit left this chat open at 11 rows; a second page of the same user holds 1,000.
+    const bigPage = await context.newPage();
+    const bigCdp = await context.newCDPSession(bigPage);
+    await openHome(bigPage, server.url);
+    await bigPage.locator(`[data-tab="${CHAT}"]`).tap();
+    await bigPage.locator(ROWS).first().waitFor();
+    await fillWithHistory(bigPage, LARGE);
+    await bigPage.locator(`[data-pageid="${CHAT}"] [data-msg-list]`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await twoFrames(bigPage);
+    const smallChat: Chat = { page, cdp, label: '少', samples: [] };
+    const largeChat: Chat = { page: bigPage, cdp: bigCdp, label: '多', samples: [] };
+    await alternateSamples(browser, [smallChat, largeChat]);
+    const small = smallChat.samples;
+    const large = largeChat.samples;
+    const span = (xs: AddSample[]) => `${xs[0].rows}-${xs[xs.length - 1].rows}`;
+    const smallRows = span(small);
+    const largeRows = span(large);
+    const ratio = median(large.map((s) => s.busy)) / median(small.map((s) => s.busy));
+
+    console.log(`Chat tab, built app from the development server, signed in, ${CPU_SLOWDOWN}x CPU slowdown, 375x667`);
+    console.log(`\nfirst visit of the chat tab (${visits.length} visits)`);
+    console.log(`  longest task:                 ${fmt(visits.map((v) => v.longest))}   aim: no task over 50 ms`);
+    console.log(`  tap to first frame with chat: ${fmt(visits.map((v) => v.frame))}   aim: <= 200 ms`);
+    console.log(`\nadd one message, tap on send to the end of the next frame (${RUNS} runs each, the two sizes alternating)`);
+    console.log(`  at ${smallRows} rows, main thread: ${fmt(small.map((s) => s.busy))}   aim: <= 16 ms`);
+    console.log(`  at ${largeRows} rows, main thread: ${fmt(large.map((s) => s.busy))}   aim: <= 16 ms`);
+    console.log(`  at ${smallRows} rows, wall:        ${fmt(small.map((s) => s.wall))}   (holds the wait for the display's frame)`);
+    console.log(`  at ${largeRows} rows, wall:        ${fmt(large.map((s) => s.wall))}`);
+    console.log(`  ratio ${largeRows} / ${smallRows} rows, main thread: ${ratio.toFixed(2)}   aim: <= 1.1`);
+    console.log(`  blocks at ${largeRows} rows: ${await bigPage.locator(`[data-pageid="${CHAT}"] .rows`).count()}`);
     console.log(`\nframes the chat server received: ${server.chatFrames.length}`);
   } finally {
     await browser.close();

@@ -1,9 +1,13 @@
-// Load figures for the own server: requests per second, p50/p99 latency and failures of the
-// listing and browse-history endpoints at 100 concurrent keep-alive connections over loopback.
-// The server runs in a child process on a free port with a throw-away database; the load comes
-// from a few worker threads, so the figures measure the server rather than one busy client.
-// Run: npx tsx scripts/bench-server.ts [--seconds 5] [--requests 20000] [--concurrency 100] [--threads 4]
-//        [--cpu-prof DIR]   (writes the server's CPU profile into DIR, to see where its time goes)
+// Load figures for the own server against a bare node:http JSON hello measured in the same run:
+// requests per second, p50/p99 latency and errors over keep-alive loopback connections.
+//  - the estate list with random places and pages, and name searches with random pages, at 42,
+//    1,000 and 100,000 estates (the benchmark fills the database; the server never scales it),
+//    at 100 connections, with routes varied so that few repeat (kept replies seldom help);
+//  - at 100,000 estates: 500 connections on the list and on sign-in, and the list again while
+//    5,000 idle chat sockets are held open.
+// The servers run in child processes on free ports; the load comes from worker threads.
+// Run: npx tsx scripts/bench-server.ts [--seconds 5] [--threads 8] [--sizes 42,1000,100000]
+//        [--cpu-prof DIR]   (writes the server's CPU profiles into DIR, to see where its time goes)
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import http from 'node:http';
@@ -11,7 +15,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { threeDayWindow } from '../server/api/estates';
+import WebSocket from 'ws';
+import { openDb } from '../server/db';
+import { seedScaled } from '../server/seed';
+import { MAX_PAGE } from '../server/validate';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,9 +31,8 @@ function option(name: string, fallback: number, max: number): number {
 
 interface Reply { status: number; body: string; setCookie?: string[] }
 
-function request(agent: http.Agent, base: string, route: string, cookie: string): Promise<Reply> {
+function request(agent: http.Agent, base: string, route: string, headers: http.OutgoingHttpHeaders): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const headers = { cookie, 'content-type': 'application/x-www-form-urlencoded' };
     const req = http.get(new URL(route, base), { agent, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
@@ -37,60 +43,44 @@ function request(agent: http.Agent, base: string, route: string, cookie: string)
   });
 }
 
-interface Job { base: string; cookie: string; routes: string[]; seconds: number; max: number; connections: number }
-interface Figures { failures: number; seconds: number; latencies: number[] }
+interface Job { base: string; routes: string[]; seconds: number; connections: number; offset: number }
+interface Figures { errors: number; seconds: number; latencies: number[] }
 
 /** One thread's share: `connections` loops, each sending its next request when the last answers. */
 async function load(job: Job): Promise<Figures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
+  // The app's own origin, as its pages send it: the server may refuse sign-ins from elsewhere.
+  const headers = { origin: new URL(job.base).origin, 'sec-fetch-site': 'same-origin' };
   const latencies: number[] = [];
-  let sent = 0;
-  let failures = 0;
+  let sent = job.offset;
+  let errors = 0;
   const started = performance.now();
   const deadline = started + job.seconds * 1000;
   const loop = async () => {
-    while (sent < job.max && performance.now() < deadline) {
+    while (performance.now() < deadline) {
       const route = job.routes[sent++ % job.routes.length];
       const t0 = performance.now();
       try {
-        const reply = await request(agent, job.base, route, job.cookie);
-        if (reply.status !== 200 || JSON.parse(reply.body).code !== 0) failures++;
+        const reply = await request(agent, job.base, route, headers);
+        if (reply.status !== 200 || JSON.parse(reply.body).code !== 0) errors++;
       } catch {
-        failures++;
+        errors++;
       }
       latencies.push(performance.now() - t0);
     }
   };
   await Promise.all(Array.from({ length: job.connections }, loop));
   agent.destroy();
-  return { failures, seconds: (performance.now() - started) / 1000, latencies };
-}
-
-async function startChild(dataDir: string, profileDir: string | undefined): Promise<{ child: ChildProcess; base: string }> {
-  const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(profileDir)] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', CHAT_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const match = /Serving (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited early (${code})`)));
-  });
-  return { child, base };
+  return { errors, seconds: (performance.now() - started) / 1000, latencies };
 }
 
 /** Runs the job split over `threads` workers and merges their figures. */
-async function loadInThreads(job: Omit<Job, 'connections' | 'max'>, total: { max: number; connections: number; threads: number }): Promise<Figures> {
-  const shares = Array.from({ length: total.threads }, (_, i) => ({
+async function loadInThreads(job: { base: string; routes: string[]; seconds: number }, connections: number, threads: number): Promise<Figures> {
+  const n = Math.min(threads, connections);
+  const shares = Array.from({ length: n }, (_, i) => ({
     ...job,
-    connections: Math.floor(total.connections / total.threads) + (i < total.connections % total.threads ? 1 : 0),
-    max: Math.ceil(total.max / total.threads),
+    connections: Math.floor(connections / n) + (i < connections % n ? 1 : 0),
+    offset: Math.floor((i * job.routes.length) / n),
   }));
   const results = await Promise.all(
     shares.map(
@@ -103,7 +93,7 @@ async function loadInThreads(job: Omit<Job, 'connections' | 'max'>, total: { max
     ),
   );
   return {
-    failures: results.reduce((n, r) => n + r.failures, 0),
+    errors: results.reduce((n, r) => n + r.errors, 0),
     seconds: Math.max(...results.map((r) => r.seconds)),
     latencies: results.flatMap((r) => r.latencies),
   };
@@ -114,49 +104,162 @@ const WORKER_BOOT = `import('tsx/esm/api').then(({ register }) => { register(); 
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
+// The baseline: the least a node:http server can do for a JSON reply.
+const HELLO = `require('node:http').createServer((req, res) => {
+  const body = JSON.stringify({ code: 0, msg: 'hello', data: null });
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+  res.end(body);
+}).listen(0, '127.0.0.1', function () { console.log('Serving http://127.0.0.1:' + this.address().port + '/'); });`;
+
+interface Child { child: ChildProcess; base: string; chatUrl?: string }
+
+async function startChild(args: string[], env: NodeJS.ProcessEnv): Promise<Child> {
+  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise<Child>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const base = /Serving (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)?.[1];
+      const chat = /Chat socket (ws:\/\/\S+)/.exec(out)?.[1];
+      if (base && (chat || !args.includes('--import'))) resolve({ child, base, chatUrl: chat });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited early (${code})`)));
+  });
+}
+
+async function stopChild({ child }: Child): Promise<void> {
+  if (child.exitCode !== null) return;
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+}
+
+// Seeded random numbers, so that every run asks for the same routes.
+let seed = 17;
+const random = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
+const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+const between = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
+/** The last page that holds rows, within the pages the server takes. */
+const lastPage = (rows: number, limit: number) => Math.min(MAX_PAGE, Math.max(1, Math.ceil(rows / limit)));
+const listRoute = (fields: Record<string, string>) => `/api/detail/getVorpa?${new URLSearchParams(fields)}`;
+
+/** A data folder holding `count` estates, and the routes to ask of it. */
+async function prepare(count: number): Promise<{ dataDir: string; places: string[]; searches: string[] }> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vorpa-bench-'));
+  const db = openDb(dataDir);
+  db.pragma('cache_size = -262144');
+  seedScaled(db, count);
+  // Random places (whole and short city names, districts, none) with a random page each, up to
+  // the last page that holds rows, 5 a page as the app asks.
+  const cityCount = db.prepare('SELECT COUNT(*) FROM estates WHERE instr(city, ?) = 1 OR instr(district, ?) = 1').pluck();
+  const names = db.prepare('SELECT DISTINCT city FROM estates UNION SELECT DISTINCT district FROM estates').pluck().all() as string[];
+  const prefixes = ['', ...names, ...names.map((n) => n.slice(0, 2))];
+  const rowsIn = new Map(prefixes.map((p) => [p, p === '' ? count : (cityCount.get(p, p) as number)]));
+  const places = Array.from({ length: 20_000 }, () => {
+    const city = pick(prefixes);
+    const limit = 5;
+    return listRoute({ city, page: String(between(1, lastPage(rowsIn.get(city)!, limit))), limit: String(limit) });
+  });
+  // Names: two-character stems, whole names, phases ("…7期"); with a place or none.
+  const stems = db.prepare('SELECT DISTINCT substr(name, 1, 2) FROM estates').pluck().all() as string[];
+  const whole = db.prepare('SELECT DISTINCT name FROM estates WHERE id <= 42').pluck().all() as string[];
+  const terms = [...stems, ...whole, ...Array.from({ length: 20 }, () => `${pick(whole)}${between(2, 40)}期`), ...['期', '9期']];
+  const nameCount = db.prepare(`SELECT COUNT(*) FROM estates WHERE instr(name, ?) > 0 AND (? = '' OR instr(city, ?) = 1)`).pluck();
+  const withPlace = terms.flatMap((t) => ['', '广州', '深圳市'].map((c) => [t, c, nameCount.get(t, c, c) as number] as const));
+  const searches = Array.from({ length: 20_000 }, () => {
+    const [seachName, city, rows] = pick(withPlace);
+    return listRoute({ city, page: String(between(1, lastPage(rows, 5))), limit: '5', seachName });
+  });
+  db.close();
+  return { dataDir, places, searches };
+}
+
+/** Opens up to `count` chat sockets that stay idle; returns those the server took. */
+async function idleSockets(url: string, origin: string, count: number): Promise<WebSocket[]> {
+  const open: WebSocket[] = [];
+  for (let i = 0; i < count; i += 250) {
+    const batch = Array.from({ length: Math.min(250, count - i) }, () =>
+      new Promise<void>((resolve) => {
+        const socket = new WebSocket(url, { origin });
+        socket.once('open', () => (open.push(socket), resolve()));
+        socket.once('error', () => resolve());
+        socket.once('unexpected-response', () => resolve());
+      }),
+    );
+    await Promise.all(batch);
+  }
+  return open;
+}
+
+interface Row { name: string; figures: Figures; aim?: (f: Summary) => string }
+interface Summary { rps: number; p99: number; errors: number; requests: number }
+
+const summarise = (f: Figures): Summary => {
+  const sorted = f.latencies.sort((a, b) => a - b);
+  return { rps: sorted.length / f.seconds, p99: percentile(sorted, 99), errors: f.errors, requests: sorted.length };
+};
+
+function print(row: Row, hello: Summary | undefined): Summary {
+  const s = summarise(row.figures);
+  const sorted = row.figures.latencies;
+  const ratio = hello ? `${((100 * s.rps) / hello.rps).toFixed(0)}%` : '';
+  console.log(
+    `${row.name.padEnd(34)} ${s.rps.toFixed(0).padStart(7)} ${ratio.padStart(6)} ${percentile(sorted, 50).toFixed(2).padStart(8)}` +
+      ` ${s.p99.toFixed(2).padStart(8)} ${String(s.errors).padStart(7)}   ${row.aim ? row.aim(s) : ''}`,
+  );
+  return s;
+}
+
 async function main(): Promise<void> {
   const seconds = option('seconds', 5, 60);
-  const max = option('requests', 20_000, 200_000);
-  const connections = option('concurrency', 100, 500);
-  const threads = Math.min(option('threads', 4, 16), connections);
+  const threads = option('threads', 8, 32);
+  const sizesAt = process.argv.indexOf('--sizes');
+  const sizes = sizesAt > 0 ? process.argv[sizesAt + 1].split(',').map(Number) : [42, 1_000, 100_000];
   const profileAt = process.argv.indexOf('--cpu-prof');
-  const profileDir = profileAt > 0 ? process.argv[profileAt + 1] : undefined;
-  if (profileAt > 0 && !profileDir) throw new Error('--cpu-prof needs a folder');
+  const profile = profileAt > 0 ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.argv[profileAt + 1])] : [];
+  const run = async (base: string, routes: string[], connections: number) => {
+    await loadInThreads({ base, routes, seconds: 1 }, connections, threads); // warm-up
+    return loadInThreads({ base, routes, seconds }, connections, threads);
+  };
 
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vorpa-bench-'));
-  const { child, base } = await startChild(dataDir, profileDir);
-  const agent = new http.Agent({ keepAlive: true });
+  console.log(`${seconds} s a run, load from ${threads} threads, keep-alive loopback`);
+  console.log(`${'run'.padEnd(34)} ${'req/s'.padStart(7)} ${'/hello'.padStart(6)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)}   aim`);
+  const helloChild = await startChild(['-e', HELLO], {});
+  let hello: Summary;
   try {
-    const signIn = await request(agent, base, '/api/detail/codeLogin?phone=13800138000', '');
-    const cookie = (signIn.setCookie?.[0] ?? '').split(';')[0];
-    for (let id = 1; id <= 30; id++) await request(agent, base, `/api/detail/browse?id=${id}`, cookie);
-
-    const { from, to } = threeDayWindow(Date.now());
-    const suites: [string, string[]][] = [
-      ['getVorpa', ['广州', '', '深圳', '越秀'].flatMap((city) =>
-        [1, 2, 3].map((page) => `/api/detail/getVorpa?${new URLSearchParams({ city, page: String(page), limit: '5' })}`))],
-      ['lastBrowse', [
-        `/api/detail/lastBrowse?twoDayBefore=${from}&nowEndTime=${to}&page=1&limit=4`,
-        `/api/detail/lastBrowse?twoDayBefore=${from}&nowEndTime=${to}&page=2&limit=4`,
-        '/api/detail/lastBrowse?page=1&limit=20',
-      ]],
-    ];
-    console.log(`${connections} connections from ${threads} threads, at most ${seconds} s or ${max} requests per endpoint`);
-    console.log('endpoint      requests   req/s    p50 ms   p99 ms   failed');
-    for (const [name, routes] of suites) {
-      await loadInThreads({ base, cookie, routes, seconds: 1 }, { max: 2_000, connections, threads }); // warm-up
-      const f = await loadInThreads({ base, cookie, routes, seconds }, { max, connections, threads });
-      const sorted = f.latencies.sort((a, b) => a - b);
-      console.log(
-        `${name.padEnd(12)} ${String(sorted.length).padStart(9)} ${(sorted.length / f.seconds).toFixed(0).padStart(7)}` +
-          ` ${percentile(sorted, 50).toFixed(2).padStart(9)} ${percentile(sorted, 99).toFixed(2).padStart(8)} ${String(f.failures).padStart(8)}`,
-      );
-    }
+    hello = print({ name: 'bare node:http JSON hello, 100 conn', figures: await run(helloChild.base, ['/'], 100) }, undefined);
   } finally {
-    agent.destroy();
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    await fs.rm(dataDir, { recursive: true, force: true });
+    await stopChild(helloChild);
+  }
+  const ratioAim = (big: boolean) => (s: Summary) =>
+    big ? `≥ 50% of hello, p99 < 20 ms: ${s.rps >= hello.rps / 2 && s.p99 < 20 && s.errors === 0 ? 'met' : 'MISSED'}` : '';
+  const noErrors = (s: Summary) => `no errors: ${s.errors === 0 ? 'met' : 'MISSED'}`;
+
+  for (const count of sizes) {
+    const { dataDir, places, searches } = await prepare(count);
+    const server = await startChild([...profile, '--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
+      PORT: '0', CHAT_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir,
+    });
+    const big = count === sizes[sizes.length - 1];
+    try {
+      const label = `${count.toLocaleString('en')} estates`;
+      print({ name: `list, random place/page, ${label}`, figures: await run(server.base, places, 100), aim: ratioAim(big) }, hello);
+      print({ name: `name search, random page, ${label}`, figures: await run(server.base, searches, 100), aim: ratioAim(big) }, hello);
+      if (!big) continue;
+      print({ name: `list, 500 conn, ${label}`, figures: await run(server.base, places, 500), aim: noErrors }, hello);
+      const phones = Array.from({ length: 20_000 }, (_, i) => `/api/detail/codeLogin?phone=139${String(i).padStart(8, '0')}`);
+      print({ name: 'sign-in (codeLogin), 500 conn', figures: await run(server.base, phones, 500), aim: noErrors }, hello);
+      const origin = new URL(server.base).origin;
+      const held = await idleSockets(server.chatUrl!, origin, 5_000);
+      try {
+        print({ name: `list, 100 conn, ${held.length} idle chat sockets`, figures: await run(server.base, places, 100), aim: (s) =>
+          `5,000 sockets held, no errors: ${held.length === 5_000 && s.errors === 0 ? 'met' : 'MISSED'}` }, hello);
+      } finally {
+        for (const socket of held) socket.terminate();
+      }
+    } finally {
+      await stopChild(server);
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
   }
 }
 

@@ -1,19 +1,51 @@
-// Start-up figures in headless Chromium at 4x CPU slowdown: cold start to the entry page's first
-// render beside a blank Vite page served the same way, the entry route's initial JavaScript
-// gzipped, and the main-thread time of a page push and a tab switch with the longest task.
-// Prints figures and asserts nothing.
-// Run after `npm run build`: npx tsx scripts/bench-start.ts [--runs 7]
+// Start-up and page-push figures for the built app in Chromium at 4x CPU slowdown in a phone
+// context, against the development server: the entry page's first frame with the login text and
+// its first contentful paint beside a bare Vue + Pinia hello page built by the same Vite in this
+// run, the JavaScript fetched before that frame and in the second after it, the longest start-up
+// task, and the main-thread time of pushing the estate detail page (signed in, real replies) from
+// the tap to its next frame. Prints each figure beside its aim; asserts nothing.
+// Run: npm run build && npx tsx scripts/bench-start.ts [--runs 7] [--detail] [--trace-dir DIR]
+// --detail prints where the main-thread time went; --trace-dir keeps each trace for DevTools.
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import vue from '@vitejs/plugin-vue';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { PROJECT_ROOT, type RunningServer, startServer } from '../server/app';
+import {
+  breakdown,
+  busyIn,
+  duration,
+  forcedLayouts,
+  inputAfter,
+  kb,
+  longestIn,
+  type MainThread,
+  mainThread,
+  markAfter,
+  markBefore,
+  frameEndAt,
+  median,
+  ms,
+  parseTrace,
+  type Span,
+  taskAt,
+  TRACE_CATEGORIES,
+} from './bench-lib';
 
 const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+/** The login page's button text; the hello page shows the same text, so both frames paint alike. */
+const LOGIN_TEXT = '登 录';
+const AFTER_FRAME_MS = 1000;
+const PHONE_NUMBER = '13800138009';
+const HOME = 'pages/index/index';
+const DETAIL = 'pages/detail/goodsinfo';
+const DETAIL_ROOT = `[data-pageid="${DETAIL}"]:not(.vp-page--hidden)`;
 
 function option(name: string, fallback: number, max: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -21,46 +53,84 @@ function option(name: string, fallback: number, max: number): number {
   if (!Number.isInteger(value) || value < 1 || value > max) throw new Error(`--${name} must be a whole number from 1 to ${max}`);
   return value;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const DETAIL_OUTPUT = process.argv.includes('--detail');
+/** Where to keep the traces, to open in DevTools' performance panel. */
+const TRACE_DIR = (() => {
+  const i = process.argv.indexOf('--trace-dir');
+  return i > 0 ? path.resolve(process.argv[i + 1]) : undefined;
+})();
+let traceCount = 0;
 
 /**
- * Marks the first moment a page root stands with no splash over it (the app closes its splash
- * once the entry page has rendered; the blank page has none), notes the scripts fetched by then
- * (the tab prefetch starts in that same task but has not arrived), and collects long tasks.
+ * Set before any page script: marks when watched content first stands in the DOM and the frame
+ * that follows (a requestAnimationFrame callback runs in that frame's task, before its style,
+ * layout and paint), tags the login text for Element Timing (its paint time as presented), and
+ * keeps the first contentful paint.
  */
 const PROBE = `(() => {
-  const bench = (window.__bench = { firstRender: 0, scripts: [], longTasks: [] });
-  try {
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) bench.longTasks.push(e.duration); })
-      .observe({ type: 'longtask', buffered: true });
-  } catch {}
-  const check = () => {
-    if (!bench.firstRender && document.querySelector('[data-pageid]') && !document.querySelector('[data-splash]')) {
-      bench.firstRender = performance.now();
-      bench.scripts = performance.getEntriesByType('resource')
-        .map((e) => new URL(e.name).pathname)
-        .filter((p) => p.endsWith('.js'));
-    }
+  performance.mark('bench:init');
+  const bench = (window.__bench = { textFrame: 0, fcp: 0 });
+  const watches = [];
+  // Watched content arrives as inserted elements; the observer stays off while nothing is watched.
+  const observer = new MutationObserver(() => check());
+  bench.watch = (name, selector, text) => {
+    if (!watches.length) observer.observe(document, { childList: true, subtree: true });
+    watches.push({ name, selector, text });
+    check();
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  const check = () => {
+    for (const w of watches.splice(0)) {
+      // No text: the element is enough; '': it must show some text; else it must show that text.
+      const shows = (e) => (w.text === undefined ? true : w.text === '' ? e.textContent.trim() !== '' : e.textContent.includes(w.text));
+      const el = [...document.querySelectorAll(w.selector)].find(shows);
+      if (!el) { watches.push(w); continue; }
+      performance.mark('bench:' + w.name + ':dom');
+      if (w.name === 'text') for (let e = el; e && e !== document.body; e = e.parentElement) e.setAttribute('elementtiming', 'bench-text');
+      requestAnimationFrame(() => { performance.mark('bench:' + w.name + ':frame'); console.debug('bench:' + w.name + ':frame'); });
+    }
+    if (!watches.length) observer.disconnect();
+  };
+  bench.watch('text', 'button', ${JSON.stringify(LOGIN_TEXT)});
+  const painted = () => { if (bench.textFrame && bench.fcp) console.debug('bench:text-painted'); };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!bench.textFrame) { bench.textFrame = e.renderTime || e.loadTime; painted(); }
+    }).observe({ type: 'element', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') { bench.fcp = e.startTime; painted(); }
+    }).observe({ type: 'paint', buffered: true });
+  } catch {}
 })();`;
 
-interface Bench { firstRender: number; scripts: string[]; longTasks: number[] }
+interface Bench { textFrame: number; fcp: number }
+interface Fetched { path: string; type: string; start: number; gzip: number }
 
-/** A blank page built by Vite with one module that draws one element. */
-async function buildBlankPage(dir: string): Promise<string> {
-  const root = path.join(dir, 'blank');
+/** A bare Vue + Pinia page that shows the login text, built by this project's Vite and Vue plugin. */
+async function buildHelloPage(dir: string): Promise<string> {
+  const root = path.join(dir, 'hello');
   await fsp.mkdir(root, { recursive: true });
-  await fsp.writeFile(path.join(root, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>');
-  await fsp.writeFile(path.join(root, 'main.js'), "document.getElementById('app').innerHTML = '<div data-pageid=\"blank\">blank</div>';\n");
-  const outDir = path.join(dir, 'blank-dist');
-  await build({ root, configFile: false, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  // Resolves vue and pinia from this project, the same copies the app is built from.
+  await fsp.symlink(path.join(PROJECT_ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+  const files: Record<string, string> = {
+    'index.html':
+      '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>hello</title></head>' +
+      '<body><div id="app"></div><script type="module" src="/main.ts"></script></body></html>\n',
+    'main.ts': "import { createApp } from 'vue';\nimport { createPinia } from 'pinia';\nimport App from './App.vue';\n\ncreateApp(App).use(createPinia()).mount('#app');\n",
+    'store.ts': `import { defineStore } from 'pinia';\n\nexport const useHello = defineStore('hello', { state: () => ({ text: ${JSON.stringify(LOGIN_TEXT)} }) });\n`,
+    'App.vue':
+      "<script setup lang=\"ts\">\nimport { useHello } from './store';\nconst hello = useHello();\n</script>\n\n" +
+      '<template>\n  <div data-pageid="hello"><button type="button">{{ hello.text }}</button></div>\n</template>\n',
+  };
+  for (const [name, text] of Object.entries(files)) await fsp.writeFile(path.join(root, name), text);
+  const outDir = path.join(dir, 'hello-dist');
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    plugins: [vue()],
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  });
   return outDir;
 }
 
@@ -72,58 +142,194 @@ async function chromiumPath(): Promise<string> {
   return found;
 }
 
-async function slowPage(browser: Browser): Promise<{ page: Page; close(): Promise<void> }> {
+/** A fresh phone context (empty cache, no cookies) whose page runs at the CPU slowdown. */
+async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(PROBE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { page, close: () => context.close() };
+  return { context, page };
 }
 
-/** One cold start in a fresh context (empty cache): ms from navigation to first render. */
-async function coldStart(browser: Browser, url: string): Promise<{ firstRender: number; longest: number; page: Page; close(): Promise<void> }> {
-  const run = await slowPage(browser);
-  await run.page.goto(url, { waitUntil: 'commit' });
-  await run.page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.firstRender > 0, undefined, { timeout: 60_000 });
-  const bench = await run.page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
-  return { ...run, firstRender: bench.firstRender, longest: Math.max(0, ...bench.longTasks) };
+const benchOf = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+
+/**
+ * Resolves when the probe says so on the console: a polling wait would run the driver's own
+ * script in the page, inside the time being measured.
+ */
+function probeSays(page: Page, text: string): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (m) => m.text() === text, timeout: 60_000 });
 }
 
-/** JavaScript the page fetched before its first render, gzipped as a server would send it. */
-async function initialScripts(page: Page, distDir: string): Promise<{ file: string; raw: number; gzip: number }[]> {
-  const names = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.scripts);
-  return names.map((name) => {
-    const bytes = fs.readFileSync(path.join(distDir, name));
-    return { file: name, raw: bytes.length, gzip: gzipSync(bytes).length };
+/** Everything the page fetched, with gzipped sizes of the served files (as a compressing server would send them). */
+async function fetched(page: Page, dirs: string[]): Promise<Fetched[]> {
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, size: (e as PerformanceResourceTiming).encodedBodySize })),
+  );
+  return entries.map((e) => {
+    const p = new URL(e.name).pathname;
+    const file = dirs.map((d) => path.join(d, p)).find((f) => p !== '/' && fs.existsSync(f) && fs.statSync(f).isFile());
+    const type = path.extname(p).slice(1) || (p.startsWith('/api/') ? 'api' : 'other');
+    return { path: p, type, start: e.start, gzip: file ? gzipSync(fs.readFileSync(file)).length : e.size };
   });
 }
 
-/**
- * Main-thread time of one host call: from the call until it has settled, the page's hooks and
- * Vue's render included (all of it runs on the main thread once the page's code is loaded),
- * then a drawn frame so the next call starts clean.
- */
-async function timed(page: Page, call: string, url: string): Promise<number> {
-  return page.evaluate(
-    async ([c, u]) => {
-      const host = (window as unknown as { __vorpaHost: Record<string, (url?: string) => Promise<void>> }).__vorpaHost;
-      const start = performance.now();
-      await host[c](u);
-      const took = performance.now() - start;
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      return took;
-    },
-    [call, url] as const,
-  );
+interface ColdRun { textFrame: number; fcp: number; before: Fetched[]; after: Fetched[] }
+
+/** One cold start: the login text's frame, FCP, and what was fetched before it and in the second after. */
+async function coldStart(browser: Browser, url: string, dirs: string[]): Promise<ColdRun> {
+  const { context, page } = await phonePage(browser);
+  try {
+    const painted = probeSays(page, 'bench:text-painted');
+    await page.goto(url, { waitUntil: 'commit' });
+    await painted;
+    const { textFrame, fcp } = await benchOf(page);
+    await page.waitForTimeout(AFTER_FRAME_MS + 200);
+    const all = await fetched(page, dirs);
+    return {
+      textFrame,
+      fcp,
+      before: all.filter((f) => f.start < textFrame),
+      after: all.filter((f) => f.start >= textFrame && f.start < textFrame + AFTER_FRAME_MS),
+    };
+  } finally {
+    await context.close();
+  }
 }
 
-/** The longest main-thread task of a trace, in ms. */
-function longestTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }[] }).traceEvents;
-  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  return Math.max(0, ...events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)).map((e) => (e.dur ?? 0) / 1000));
+/** Traces `act`; the page's main thread is the one that set `anchorMark`. */
+async function traced(browser: Browser, page: Page, label: string, anchorMark: string, act: () => Promise<void>): Promise<MainThread> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let acted: unknown;
+  await act().catch((err: unknown) => (acted = err ?? new Error('traced step failed')));
+  const trace = await browser.stopTracing();
+  if (acted) throw acted;
+  if (TRACE_DIR) {
+    await fsp.mkdir(TRACE_DIR, { recursive: true });
+    await fsp.writeFile(path.join(TRACE_DIR, `${String(++traceCount).padStart(2, '0')}-${label}.json`), trace);
+  }
+  return mainThread(parseTrace(trace), anchorMark);
 }
+
+/** The end of the frame whose animation-frame callbacks set `mark`. */
+function frameEnd(thread: MainThread, mark: string, from = -Infinity): number | undefined {
+  const t = markAfter(thread, mark, from);
+  return t === undefined ? undefined : frameEndAt(thread, t);
+}
+
+interface TracedStart { toFrame: number; longestBefore: Span | undefined; longestAfter: Span | undefined; thread: MainThread; frame: number }
+
+/** A traced cold start: main-thread tasks up to the login text's frame and in the second after. */
+async function tracedStart(browser: Browser, url: string, label: string): Promise<TracedStart> {
+  const { context, page } = await phonePage(browser);
+  try {
+    const thread = await traced(browser, page, label, 'bench:init', async () => {
+      const painted = probeSays(page, 'bench:text-painted');
+      await page.goto(url, { waitUntil: 'commit' });
+      await painted;
+      await page.waitForTimeout(AFTER_FRAME_MS + 200);
+    });
+    const frame = frameEnd(thread, 'bench:text:frame');
+    if (frame === undefined) throw new Error('the trace holds no frame with the login text');
+    const init = markAfter(thread, 'bench:init') ?? frame;
+    const first = markBefore(thread, 'navigationStart', init) ?? thread.tasks[0]?.start ?? frame;
+    // The task that commits the navigation also runs the driver's init scripts: the page's own
+    // tasks start after it.
+    const own = taskAt(thread, init)?.end ?? init;
+    return {
+      toFrame: busyIn(thread, first, frame),
+      longestBefore: longestIn(thread, own, frame),
+      longestAfter: longestIn(thread, frame, frame + AFTER_FRAME_MS),
+      thread,
+      frame,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface PushFigures { toFrame: number; wall: number; longestToFrame: number; replyToFrame: number; longest: number; tasks: Span[] }
+
+/**
+ * One push of the estate detail page by a tap on a home card: main-thread time from the tap's
+ * first input event to the end of the frame that shows the page, then from the estate record's
+ * arrival in the DOM to its painted frame, and the longest task through both.
+ */
+async function push(browser: Browser, page: Page): Promise<PushFigures> {
+  const card = page.locator(`[data-pageid="${HOME}"] [data-card]`).first();
+  await card.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  const box = await card.boundingBox();
+  if (!box) throw new Error('no home card to tap');
+  const thread = await traced(browser, page, 'push', 'bench:tap', async () => {
+    await page.evaluate((root) => {
+      const b = (window as unknown as { __bench: { watch(n: string, s: string, t?: string): void } }).__bench;
+      performance.mark('bench:tap');
+      b.watch('detail', root);
+      b.watch('record', `${root} [data-name]`, '');
+    }, DETAIL_ROOT);
+    const shown = probeSays(page, 'bench:record:frame');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await shown;
+    await page.waitForTimeout(500);
+  });
+  const tapMark = markAfter(thread, 'bench:tap') ?? 0;
+  // The push runs in the click's task; the touch events before it only pass through.
+  const touch = inputAfter(thread, 'touchstart', tapMark) ?? inputAfter(thread, 'pointerdown', tapMark);
+  const click = inputAfter(thread, 'click', tapMark);
+  if (!click) throw new Error('the trace holds no click of the tap');
+  const start = taskAt(thread, click.start)?.start ?? click.start;
+  const pageFrame = frameEnd(thread, 'bench:detail:frame', start);
+  const recordDom = markAfter(thread, 'bench:record:dom', start);
+  const recordFrame = frameEnd(thread, 'bench:record:frame', start);
+  if (pageFrame === undefined || recordDom === undefined || recordFrame === undefined) throw new Error('the trace holds no frame of the detail page');
+  // The record's own work starts with the task that took its reply in.
+  const replyStart = taskAt(thread, recordDom)?.start ?? recordDom;
+  const end = Math.max(pageFrame, recordFrame);
+  return {
+    toFrame: busyIn(thread, start, pageFrame),
+    wall: pageFrame - (touch ? (taskAt(thread, touch.start)?.start ?? touch.start) : start),
+    longestToFrame: duration(longestIn(thread, start, pageFrame) ?? { name: '', start: 0, end: 0, children: [] }),
+    replyToFrame: busyIn(thread, replyStart, recordFrame),
+    longest: duration(longestIn(thread, start, end) ?? { name: '', start: 0, end: 0, children: [] }),
+    tasks: thread.tasks.filter((t) => t.end > start && t.start < end),
+  };
+}
+
+/** A signed-in member with a browse history, on the home tab of a cold-started app. */
+async function signedInHome(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+  const run = await phonePage(browser);
+  const sign = await run.context.request.get(new URL(`api/detail/codeLogin?phone=${PHONE_NUMBER}`, url).href);
+  if (((await sign.json()) as { code?: unknown }).code !== 0) throw new Error('phone sign-in failed');
+  await run.context.request.get(new URL('api/detail/browse?id=1', url).href);
+  await run.page.goto(url);
+  await run.page.locator(`[data-pageid="${HOME}"]:not(.vp-page--hidden) [data-card]`).first().waitFor({ timeout: 60_000 });
+  // Let start-up, its prefetch and the home tab's replies settle, as a user would before tapping.
+  await run.page.waitForTimeout(2000);
+  return run;
+}
+
+async function back(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+  await page.locator(`[data-pageid="${DETAIL}"]`).waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+}
+
+/** Self time of the given tasks by kind of work, largest first. */
+function printBreakdown(title: string, tasks: Span[], limit = 8): void {
+  const total = new Map<string, number>();
+  for (const t of tasks) for (const [k, v] of breakdown(t)) total.set(k, (total.get(k) ?? 0) + v);
+  console.log(`  ${title}`);
+  for (const [k, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, limit)) console.log(`    ${ms(v).padStart(9)}  ${k}`);
+  const forced = tasks.flatMap(forcedLayouts).filter((f) => f.ms >= 0.1);
+  for (const f of forced.slice(0, 6)) console.log(`    forced ${f.kind} ${ms(f.ms)} from ${f.at}`);
+}
+
+const sum = (xs: Fetched[]) => xs.reduce((a, f) => a + f.gzip, 0);
+const js = (xs: Fetched[]) => xs.filter((f) => f.type === 'js');
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+const line = (label: string, figure: string, aim: string) => console.log(`  ${label.padEnd(50)} ${figure.padStart(10)}   aim ${aim}`);
 
 async function main(): Promise<void> {
   const runs = option('runs', 7, 50);
@@ -134,86 +340,104 @@ async function main(): Promise<void> {
   const distDir = path.join(tmp, 'dist');
   await fsp.cp(builtDir, distDir, { recursive: true });
   const servers: RunningServer[] = [];
-  const browser = await chromium.launch({ executablePath: await chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({ executablePath: await chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const blankDir = await buildBlankPage(tmp);
-    const app = await startServer({ port: 0, chatPort: 0, dataDir: ':memory:', staticDir: distDir });
-    const blank = await startServer({ port: 0, chatPort: 0, dataDir: ':memory:', staticDir: blankDir });
-    servers.push(app, blank);
+    const helloDir = await buildHelloPage(tmp);
+    const app = await startServer({ port: 0, chatPort: 0, dataDir: ':memory:', staticDir: distDir, logRequests: false });
+    const hello = await startServer({ port: 0, chatPort: 0, dataDir: ':memory:', staticDir: helloDir, logRequests: false });
+    servers.push(app, hello);
+    const mediaDir = path.join(PROJECT_ROOT, 'server', 'media');
 
-    // Cold starts, alternating so both pages meet the same machine state.
-    const appTimes: number[] = [];
-    const blankTimes: number[] = [];
-    const appLongest: number[] = [];
+    // Cold starts, alternating so both pages meet the same machine state; then traced ones.
+    const appRuns: ColdRun[] = [];
+    const helloRuns: ColdRun[] = [];
     for (let i = 0; i < runs; i++) {
-      for (const [url, times] of [[blank.url, blankTimes], [app.url, appTimes]] as const) {
-        const run = await coldStart(browser, url);
-        times.push(run.firstRender);
-        if (url === app.url) appLongest.push(run.longest);
-        await run.close();
+      helloRuns.push(await coldStart(browser, hello.url, [helloDir]));
+      appRuns.push(await coldStart(browser, app.url, [distDir, mediaDir]));
+    }
+    const appTraces: TracedStart[] = [];
+    const helloTraces: TracedStart[] = [];
+    for (let i = 0; i < Math.min(runs, 5); i++) {
+      helloTraces.push(await tracedStart(browser, hello.url, 'start-hello'));
+      appTraces.push(await tracedStart(browser, app.url, 'start-app'));
+    }
+
+    // Pushes: each run cold-starts signed in, taps a card (the page's code is fetched then),
+    // goes back and taps again (code kept, a new page built).
+    const firsts: PushFigures[] = [];
+    const repeats: PushFigures[] = [];
+    for (let i = 0; i < runs; i++) {
+      const { context, page } = await signedInHome(browser, app.url);
+      try {
+        firsts.push(await push(browser, page));
+        await back(page);
+        repeats.push(await push(browser, page));
+      } finally {
+        await context.close();
       }
     }
 
-    // Pushes and tab switches in a started app: timed in one run, traced for long tasks in another
-    // (tracing slows what it watches). First visits build their page; repeats show the host's own cost.
-    const firstVisits = async (page: Page) => {
-      await timed(page, 'switchTab', '/pages/index/index');
-      const tab = await timed(page, 'switchTab', '/pages/jiu/index');
-      const push = await timed(page, 'navigateTo', '/pages/like/index');
-      await timed(page, 'navigateBack', '');
-      return { tab, push };
-    };
-    const repeats = async (page: Page) => {
-      const pushes: number[] = [];
-      const backs: number[] = [];
-      const switches: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        pushes.push(await timed(page, 'navigateTo', '/pages/like/index'));
-        backs.push(await timed(page, 'navigateBack', ''));
-        switches.push(await timed(page, 'switchTab', i % 2 ? '/pages/jiu/index' : '/pages/index/index'));
-      }
-      return { pushes, backs, switches };
-    };
-    const run = await coldStart(browser, app.url);
-    const scripts = await initialScripts(run.page, distDir);
-    const first = await firstVisits(run.page);
-    const { pushes, backs, switches } = await repeats(run.page);
-    await run.close();
-    const traced = await coldStart(browser, app.url);
-    const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
-    await browser.startTracing(traced.page, { categories });
-    await firstVisits(traced.page);
-    const firstLongest = longestTask(await browser.stopTracing());
-    await browser.startTracing(traced.page, { categories });
-    await repeats(traced.page);
-    const repeatLongest = longestTask(await browser.stopTracing());
-    await traced.close();
+    const m = (xs: ColdRun[], f: (r: ColdRun) => number) => median(xs.map(f));
+    const appFrame = m(appRuns, (r) => r.textFrame);
+    const helloFrame = m(helloRuns, (r) => r.textFrame);
+    const appFcp = m(appRuns, (r) => r.fcp);
+    const helloFcp = m(helloRuns, (r) => r.fcp);
+    console.log(`Start-up and page push, headless Chromium ${CPU_SLOWDOWN}x CPU slowdown, 375x667 phone at 2x, ${runs} runs each (medians)`);
+    console.log('');
+    console.log('cold start (signed out, empty cache), from navigation');
+    line('hello page (Vue + Pinia): frame with the text', ms(helloFrame), '');
+    line('app: frame with the login text', ms(appFrame), '');
+    line('  ratio', ratio(appFrame, helloFrame), '<= 1.2x');
+    line('hello page: first contentful paint', ms(helloFcp), '');
+    line('app: first contentful paint', ms(appFcp), '');
+    line('  ratio', ratio(appFcp, helloFcp), '<= 1.2x');
+    const busy = (xs: TracedStart[]) => median(xs.map((t) => t.toFrame));
+    line('main-thread time to that frame: hello', ms(busy(helloTraces)), '');
+    line('main-thread time to that frame: app', ms(busy(appTraces)), '');
+    const longestBefore = median(appTraces.map((t) => (t.longestBefore ? duration(t.longestBefore) : 0)));
+    const longestAfter = median(appTraces.map((t) => (t.longestAfter ? duration(t.longestAfter) : 0)));
+    line('longest task to the frame, after commit (hello)', ms(median(helloTraces.map((t) => (t.longestBefore ? duration(t.longestBefore) : 0)))), '');
+    line('longest task to the frame, after commit (app)', ms(longestBefore), '< 50 ms');
+    line('longest task in the second after (app)', ms(longestAfter), '< 50 ms');
+    console.log('');
 
-    const appMedian = median(appTimes);
-    const blankMedian = median(blankTimes);
-    const total = scripts.reduce((a, s) => ({ raw: a.raw + s.raw, gzip: a.gzip + s.gzip }), { raw: 0, gzip: 0 });
-    console.log(`Start-up figures, headless Chromium at ${CPU_SLOWDOWN}x CPU slowdown, ${runs} runs each (medians)`);
+    const appBefore = appRuns[appRuns.length - 1];
+    console.log('JavaScript fetched, gzipped');
+    line('before the frame: hello page', kb(median(helloRuns.map((r) => sum(js(r.before))))), '');
+    line('before the frame: app', kb(median(appRuns.map((r) => sum(js(r.before))))), '<= 45 KB');
+    line('in the second after it: app', kb(median(appRuns.map((r) => sum(js(r.after))))), 'only what the screen needs');
+    console.log('  files (last run)');
+    for (const f of appBefore.before) console.log(`    before  ${f.path.padEnd(44)} ${kb(f.gzip).padStart(9)} gzip`);
+    for (const f of appBefore.after) console.log(`    after   ${f.path.padEnd(44)} ${kb(f.gzip).padStart(9)} gzip   at +${(f.start - appBefore.textFrame).toFixed(0)} ms`);
     console.log('');
-    console.log('cold start to first render');
-    console.log(`  blank Vite page     ${ms(blankMedian)}   (min ${ms(Math.min(...blankTimes))}, max ${ms(Math.max(...blankTimes))})`);
-    console.log(`  app, login page     ${ms(appMedian)}   (min ${ms(Math.min(...appTimes))}, max ${ms(Math.max(...appTimes))})`);
-    console.log(`  ratio               ${(appMedian / blankMedian).toFixed(2)}x   (aim: within 1.5x)`);
-    const longestStart = median(appLongest);
-    console.log(`  longest task        ${longestStart ? ms(longestStart) : 'none over 50 ms'}   (max ${ms(Math.max(...appLongest))}; long-task observer)`);
-    console.log('');
-    console.log('initial JavaScript of the entry route (fetched before first render)');
-    for (const s of scripts) console.log(`  ${s.file.padEnd(44)} ${kb(s.raw).padStart(9)}   gzip ${kb(s.gzip).padStart(8)}`);
-    console.log(`  total${' '.repeat(39)} ${kb(total.raw).padStart(9)}   gzip ${kb(total.gzip).padStart(8)}   (aim: under 80 KB gzipped)`);
-    console.log('');
-    console.log('main-thread time per host call, from the call until it settled');
-    console.log(`  push                            ${ms(median(pushes))}   (max ${ms(Math.max(...pushes))})   (aim: under 16 ms)`);
-    console.log(`  back                            ${ms(median(backs))}   (max ${ms(Math.max(...backs))})`);
-    console.log(`  tab switch (kept-alive tab)     ${ms(median(switches))}   (max ${ms(Math.max(...switches))})   (aim: under 16 ms)`);
-    console.log(`  longest main-thread task        ${ms(repeatLongest)}   (trace over the calls above; aim: none over 50 ms)`);
-    console.log('first visits, which also build the page (its setup, first layout; the push fetches its code)');
-    console.log(`  first push of a page            ${ms(first.push)}`);
-    console.log(`  first visit of a tab            ${ms(first.tab)}`);
-    console.log(`  longest main-thread task        ${ms(firstLongest)}   (trace, home tab and listings tab opened, one push)`);
+
+    const p = (xs: PushFigures[], f: (r: PushFigures) => number) => ms(median(xs.map(f)));
+    console.log('push of the estate detail page (signed in, tap on a home card, replies from the dev server)');
+    line('first push: click to next frame, main thread', p(firsts, (r) => r.toFrame), '<= 16 ms');
+    line('  wall time, touch to that frame', p(firsts, (r) => r.wall), '');
+    line('  record reply to its frame, main thread', p(firsts, (r) => r.replyToFrame), '<= 16 ms');
+    line('  longest task, click to record painted', p(firsts, (r) => r.longest), '<= 50 ms');
+    line('repeat push: click to next frame, main thread', p(repeats, (r) => r.toFrame), '<= 16 ms');
+    line('  wall time, touch to that frame', p(repeats, (r) => r.wall), '');
+    line('  record reply to its frame, main thread', p(repeats, (r) => r.replyToFrame), '<= 16 ms');
+    line('  longest task, click to record painted', p(repeats, (r) => r.longest), '<= 50 ms');
+
+    if (DETAIL_OUTPUT) {
+      console.log('');
+      console.log('where the time went (self time by kind of work; last traced run)');
+      const lastApp = appTraces[appTraces.length - 1];
+      const lastHello = helloTraces[helloTraces.length - 1];
+      printBreakdown('hello page, navigation to frame', lastHello.thread.tasks.filter((t) => t.start < lastHello.frame));
+      printBreakdown('app, navigation to the login text frame', lastApp.thread.tasks.filter((t) => t.start < lastApp.frame), 14);
+      console.log('  app tasks over 5 ms to the frame and in the second after');
+      for (const t of lastApp.thread.tasks.filter((t) => duration(t) >= 5 && t.start < lastApp.frame + AFTER_FRAME_MS)) {
+        const top = [...breakdown(t)].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ');
+        console.log(`    ${ms(t.start - lastApp.frame).padStart(10)} ${ms(duration(t)).padStart(9)}  ${top}`);
+      }
+      printBreakdown('app, second after the frame', lastApp.thread.tasks.filter((t) => t.start >= lastApp.frame && t.start < lastApp.frame + AFTER_FRAME_MS));
+      printBreakdown('first push, tap to record painted', firsts[firsts.length - 1].tasks, 14);
+      printBreakdown('repeat push, tap to record painted', repeats[repeats.length - 1].tasks, 14);
+    }
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));

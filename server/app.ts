@@ -19,6 +19,8 @@ import { seedIfEmpty } from './seed';
 import { createSessionStore } from './session';
 import { PACKAGE_ROUTE, servePackage } from './updates';
 
+/** The meta tag of the served index.html that names the chat socket's port. */
+export const CHAT_PORT_META = 'vorpa-chat-port';
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Requests kept for tests to read: at least this many, at most twice; older ones are dropped. */
 export const MAX_LOGGED_REQUESTS = 5_000;
@@ -135,6 +137,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const api = createApi(services, origins);
   const requestLog: LoggedRequest[] = [];
   let vite: ViteDevServer | undefined;
+  // The app dials the chat port its page announces, so a server on another CHAT_PORT is still reached.
+  let chatPortTag = '';
 
   const logRequest = (req: http.IncomingMessage, pathname: string, fields: URLSearchParams) => {
     if (options.logRequests === false) return;
@@ -187,7 +191,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     } else if (vite) {
       vite.middlewares(req, res);
     } else {
-      await serveApp(req, res, distDir, pathname);
+      await serveApp(req, res, distDir, pathname, chatPortTag);
     }
   };
 
@@ -229,7 +233,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   if (options.vite) {
     const { createServer } = await import('vite');
-    vite = await createServer({ root, appType: 'spa', server: { middlewareMode: true, hmr: { server } } });
+    const announceChatPort = { name: 'chat-port', transformIndexHtml: (html: string) => html.replace('</head>', `${chatPortTag}</head>`) };
+    vite = await createServer({ root, appType: 'spa', server: { middlewareMode: true, hmr: { server } }, plugins: [announceChatPort] });
   }
 
   let chat: ChatServer | undefined;
@@ -250,6 +255,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     db.close();
     throw err;
   }
+  chatPortTag = `<meta name="${CHAT_PORT_META}" content="${chat.port}">`;
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   chat.setOrigins([...ownOrigins(host, port), ...(options.allowedOrigins ?? [])]);

@@ -176,14 +176,33 @@ export async function serveStatic(
 const HASHED = /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 
-/** The built app: its files, and index.html for any other path without a file extension. */
-export async function serveApp(req: http.IncomingMessage, res: http.ServerResponse, distDir: string, urlPath: string): Promise<void> {
+/** Sends index.html with what the serving server tells the app (its chat port) added to its head. */
+async function sendIndex(req: http.IncomingMessage, res: http.ServerResponse, file: string, headTags: string): Promise<void> {
+  const html = (await fs.promises.readFile(file, 'utf8')).replace('</head>', `${headTags}</head>`);
+  res.writeHead(200, {
+    'content-type': contentType(file),
+    'content-length': Buffer.byteLength(html),
+    'cache-control': 'no-cache',
+    'x-content-type-options': 'nosniff',
+  });
+  res.end(req.method === 'HEAD' ? undefined : html);
+}
+
+/**
+ * The built app: its files, and index.html for any other path without a file extension.
+ * `headTags` go into index.html's head as it is served.
+ */
+export async function serveApp(req: http.IncomingMessage, res: http.ServerResponse, distDir: string, urlPath: string, headTags = ''): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendText(res, 405, 'Method Not Allowed');
     return;
   }
   const rel = urlPath.replace(/^\/+/, '');
   const file = rel === '' ? null : await resolveInside(distDir, rel);
+  if (file && headTags && rel === 'index.html') {
+    await sendIndex(req, res, file, headTags);
+    return;
+  }
   if (file) {
     await sendFile(req, res, file, { cacheControl: HASHED.test(rel) ? LONG_CACHE : undefined });
     return;
@@ -194,5 +213,6 @@ export async function serveApp(req: http.IncomingMessage, res: http.ServerRespon
     sendText(res, 404, rel === '' || !last.includes('.') ? 'The app is not built yet: run "npm run build".' : 'Not Found');
     return;
   }
-  await sendFile(req, res, index);
+  if (headTags) await sendIndex(req, res, index, headTags);
+  else await sendFile(req, res, index);
 }

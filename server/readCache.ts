@@ -1,47 +1,123 @@
-// Results of repeated reads, kept until the database changes. A change through this connection
-// moves total_changes(), looked at on every read; a commit by another connection (a second server
-// on the same data folder, a shell) moves data_version, looked at once per request.
+// Results of repeated reads, kept until the data they came from changes. A change through this
+// connection moves total_changes(), looked at on every read; a commit by another connection (a
+// second server on the same data folder, a shell) moves data_version, looked at once per request.
+// Replies built from estates alone are kept apart, until the estate change count in the database
+// moves: sign-ins, visits and favourites then leave them in place.
 import type { Db } from './db';
 
 export interface ReadCache {
-  /** The value kept under `key`, or what `read` returns now (then kept). */
+  /** The value kept under `key`, or what `read` returns now (then kept until any change). */
   get<T>(key: string, read: () => T): T;
-  /** Has the next read look for commits by other connections; the router calls it as each request starts. */
+  /**
+   * Like `get`, for a value read from estate rows only: kept until an estate changes. A value of
+   * kind 'index' (a lookup structure used by many replies) is kept apart, so replies asked for
+   * once do not push it out.
+   */
+  estates<T>(key: string, read: () => T, kind?: 'reply' | 'index'): T;
+  /**
+   * Has the next read look for commits by other connections, and `estates` for any estate change
+   * (it looks once between two calls); the router calls it as each request starts.
+   */
   recheck(): void;
 }
+
+/**
+ * Values dropped together when their data changes, at most `max` of them. New values go to a
+ * young half; when it is full the old half is let go and the young one takes its place, and a
+ * value asked for from the old half moves back to the young one. So a value used on every
+ * request (a list's bookmarks) stays among many asked for once, and a hit costs one lookup.
+ */
+function keptSet(max: number) {
+  let young = new Map<string, unknown>();
+  let old = new Map<string, unknown>();
+  const half = Math.max(1, Math.floor(max / 2));
+  const put = (key: string, value: unknown) => {
+    if (young.size >= half) {
+      old = young;
+      young = new Map();
+    }
+    young.set(key, value);
+  };
+  return {
+    clear() {
+      young = new Map();
+      old = new Map();
+    },
+    take<T>(key: string, read: () => T): T {
+      if (young.has(key)) return young.get(key) as T;
+      if (old.has(key)) {
+        const value = old.get(key) as T;
+        old.delete(key);
+        put(key, value);
+        return value;
+      }
+      const value = read();
+      put(key, value);
+      return value;
+    },
+  };
+}
+
+/** Lookup structures kept per estate state: a few hundred numbers each. */
+const INDEX_ENTRIES = 512;
 
 export function createReadCache(db: Db, maxEntries = 1_000): ReadCache {
   const changes = db.prepare('SELECT total_changes()').pluck();
   const version = db.prepare('PRAGMA data_version').pluck();
-  const kept = new Map<string, unknown>();
-  let keptChanges = -1;
-  let keptVersion = -1;
+  const estateCount = db.prepare('SELECT n FROM estate_changes').pluck();
+  const all = keptSet(maxEntries);
+  const estates = keptSet(maxEntries);
+  const indexes = keptSet(INDEX_ENTRIES);
+  let versionNow = -1;
   let versionSeen = false;
+  /** total_changes and data_version as last seen by each set. */
+  let allAt = '';
+  let estatesAt = '';
+  let estatesCount = -1;
+  let estatesChecked = false;
 
-  const forgetIfChanged = () => {
-    const nowChanges = changes.get() as number;
-    const nowVersion = versionSeen ? keptVersion : (version.get() as number);
-    versionSeen = true;
-    if (nowChanges !== keptChanges || nowVersion !== keptVersion) {
-      kept.clear();
-      keptChanges = nowChanges;
-      keptVersion = nowVersion;
+  /** Where the data stands: a cheap stamp that moves with every change, ours or another's. */
+  const stamp = () => {
+    if (!versionSeen) {
+      versionNow = version.get() as number;
+      versionSeen = true;
     }
+    return `${changes.get() as number}:${versionNow}`;
   };
 
   return {
     get<T>(key: string, read: () => T): T {
       // Inside a transaction a read may see changes that are still rolled back: never keep it.
       if (db.inTransaction) return read();
-      forgetIfChanged();
-      if (kept.has(key)) return kept.get(key) as T;
-      const value = read();
-      if (kept.size >= maxEntries) kept.clear();
-      kept.set(key, value);
-      return value;
+      const now = stamp();
+      if (now !== allAt) {
+        all.clear();
+        allAt = now;
+      }
+      return all.take(key, read);
+    },
+    estates<T>(key: string, read: () => T, kind: 'reply' | 'index' = 'reply'): T {
+      if (db.inTransaction) return read();
+      // Estates change only by hand or from outside, never within a request: one look per request.
+      if (!estatesChecked) {
+        estatesChecked = true;
+        const now = stamp();
+        if (now !== estatesAt) {
+          // Something changed: only a moved estate count drops what is kept here.
+          const count = estateCount.get() as number;
+          if (count !== estatesCount) {
+            estates.clear();
+            indexes.clear();
+          }
+          estatesCount = count;
+          estatesAt = now;
+        }
+      }
+      return (kind === 'index' ? indexes : estates).take(key, read);
     },
     recheck() {
       versionSeen = false;
+      estatesChecked = false;
     },
   };
 }

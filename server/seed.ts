@@ -99,14 +99,34 @@ export function sampleEstates(): SeedEstate[] {
 
 const COLUMNS = Object.keys(sampleEstates()[0]) as (keyof SeedEstate)[];
 
+function insertEstates(db: Db, rows: Iterable<SeedEstate>): void {
+  const insert = db.prepare(
+    `INSERT INTO estates (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => '@' + c).join(', ')})`,
+  );
+  db.transaction(() => {
+    for (const row of rows) insert.run(row);
+  })();
+}
+
 /** Fills the estate table when it is empty; a database that already holds estates is left alone. */
 export function seedIfEmpty(db: Db): void {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM estates').get() as { count: number };
   if (count > 0) return;
-  const insert = db.prepare(
-    `INSERT INTO estates (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => '@' + c).join(', ')})`,
-  );
-  db.transaction((rows: SeedEstate[]) => {
-    for (const row of rows) insert.run(row);
-  })(sampleEstates());
+  insertEstates(db, sampleEstates());
+}
+
+/**
+ * Benchmarks only (the server never calls it): `count` estates, the sample rows over and over,
+ * each round's copies named as a further phase ("…2期") so that names keep telling them apart.
+ */
+export function seedScaled(db: Db, count: number): void {
+  const base = sampleEstates();
+  function* rows(): Generator<SeedEstate> {
+    for (let i = 0; i < count; i++) {
+      const row = base[i % base.length];
+      const round = Math.floor(i / base.length);
+      yield round === 0 ? row : { ...row, name: `${row.name}${round + 1}期` };
+    }
+  }
+  insertEstates(db, rows());
 }

@@ -43,46 +43,170 @@ function sentWindow(fields: Fields): { from: number; to: number } | null {
 
 type ListRow = { id: number } & Pick<SeedEstate, 'name' | 'status' | 'cover' | 'price' | 'scope' | 'area' | 'tag' | 'serve'>;
 
-interface KeptEstate {
+interface EstateRow {
   row: ListRow;
   total: number;
 }
 
 /** A browse-history row: the list row, the estate id again as `itemid`, the total price and the recent visits. */
-const browseRow = ({ row: r, total }: KeptEstate, thereDayBrow: number) => ({
+const browseRow = ({ row: r, total }: EstateRow, thereDayBrow: number) => ({
   id: r.id, name: r.name, status: r.status, cover: r.cover, price: r.price, scope: r.scope,
   area: r.area, tag: r.tag, serve: r.serve, itemid: r.id, total, thereDayBrow,
 });
 
-/**
- * List rows by estate id. No endpoint edits estates, so each row is read once and kept; a list
- * reply then costs one query for its ids, which keeps the busiest lists cheap.
- */
-function keptEstates(db: Db): (id: number) => KeptEstate | undefined {
-  const readRow = db.prepare(`SELECT ${LIST_COLUMNS} FROM estates e WHERE e.id = ?`);
-  const readTotal = db.prepare('SELECT total FROM estates WHERE id = ?').pluck();
-  const kept = new Map<number, KeptEstate>();
+/** List rows by estate id, read as they stand: another connection may edit an estate at any time. */
+function estateRows(db: Db): (id: number) => EstateRow | undefined {
+  const readRow = db.prepare(`SELECT ${LIST_COLUMNS}, e.total FROM estates e WHERE e.id = ?`);
   return (id) => {
-    let entry = kept.get(id);
-    if (!entry) {
-      const row = readRow.get(id) as ListRow | undefined;
-      if (!row) return undefined;
-      entry = { row, total: readTotal.get(id) as number };
-      kept.set(id, entry);
-    }
-    return entry;
+    const found = readRow.get(id) as (ListRow & { total: number }) | undefined;
+    if (!found) return undefined;
+    const { total, ...row } = found;
+    return { row, total };
   };
 }
 
+/** The first `n` characters of a text, counted as SQLite counts them (code points). */
+const firstChars = (value: string, n: number) => [...value].slice(0, n).join('');
+
+/** A deep page starts from the nearest kept id at a multiple of this many rows, not from row 1. */
+export const BOOKMARK_STRIDE = 16;
+const BEFORE_ANY_ID = Number.MIN_SAFE_INTEGER;
+/** List rows kept in memory at most; more are read again. */
+const MAX_KEPT_ROWS = 200_000;
+const ROW_BLOCK = 128;
+
+type Statement = ReturnType<Db['prepare']>;
+
+/** One filter form: its page query, the same query listing every id, and its parameters. */
+interface ListForm {
+  key: string;
+  page: Statement;
+  ids: Statement;
+  params: Record<string, string>;
+}
+
+/**
+ * The estate list: optionally filtered by a place (the start of a city or district name) and by a
+ * text within the name, in id order, one page at a time. Each form of filter has a statement an
+ * index serves: a place prefix is first resolved to the city or district names it covers, a name
+ * is looked up by one of its runs of characters in the gram table. The client pages by number, so OFFSET
+ * would step over every earlier row; a deep page instead starts from a bookmark, the id of every
+ * BOOKMARK_STRIDE-th row, listed once per filter and estate state.
+ */
+function estateList(db: Db, reads: ReadCache) {
+  const page = pageClause('@limit', '@offset');
+  // The page's ids are found first, from the index alone where the filter allows, then its rows.
+  const form = (from: string, where: string, order: string) => {
+    const ids = `SELECT ${order} FROM ${from} WHERE ${where} AND ${order} >= @from ORDER BY ${order}`;
+    return { page: db.prepare(`${ids} ${page}`).pluck(), ids: db.prepare(ids).pluck() };
+  };
+  // Rows as read, kept until an estate changes: reading a row costs more than finding its id.
+  // They are read a block of ids at a time, which is about as quick as one and fills the
+  // memory of a large table in a few hundred reads.
+  const readBlock = db.prepare(`SELECT ${LIST_COLUMNS} FROM estates e WHERE e.id >= ? AND e.id < ?`);
+  const rowsOf = (ids: number[]): string[] => {
+    const kept = reads.estates('list rows', () => ({ rows: new Map<number, string>(), blocks: new Set<number>() }), 'index');
+    return ids.flatMap((id) => {
+      const block = Math.floor(id / ROW_BLOCK);
+      if (!kept.blocks.has(block)) {
+        if (kept.rows.size > MAX_KEPT_ROWS) {
+          kept.rows.clear();
+          kept.blocks.clear();
+        }
+        for (const row of readBlock.all(block * ROW_BLOCK, (block + 1) * ROW_BLOCK) as ListRow[]) {
+          kept.rows.set(row.id, JSON.stringify(row));
+        }
+        kept.blocks.add(block);
+      }
+      const row = kept.rows.get(id);
+      return row ? [row] : [];
+    });
+  };
+  const all = form('estates e', '1', 'e.id');
+  const inCity = form('estates e', 'e.city = @place', 'e.id');
+  const inDistrict = form('estates e', 'e.district = @place', 'e.id');
+  const inPlaces = form(
+    'estates e',
+    '(e.city IN (SELECT value FROM json_each(@cities)) OR e.district IN (SELECT value FROM json_each(@districts)))',
+    'e.id',
+  );
+  // A name of up to three characters is a gram itself; a longer one is looked up by its first or
+  // last three, the other three must be there too (a probe of the gram table), then the whole is checked.
+  // CROSS JOIN keeps the gram table first: the place is checked on the few rows the name leaves.
+  const named = 'estate_grams g CROSS JOIN estates e ON e.id = g.estate_id';
+  const inPlace = `(@city = '' OR instr(e.city, @city) = 1 OR instr(e.district, @city) = 1)`;
+  const byShortName = form('estate_grams g', 'g.gram = @gram', 'g.estate_id');
+  const byShortNameIn = form(named, `g.gram = @gram AND ${inPlace}`, 'g.estate_id');
+  const byName = form(
+    named,
+    `g.gram = @gram AND EXISTS (SELECT 1 FROM estate_grams l WHERE l.gram = @last AND l.estate_id = g.estate_id)
+      AND instr(e.name, @name) > 0 AND ${inPlace}`,
+    'g.estate_id',
+  );
+  const countGram = db.prepare('SELECT COUNT(*) FROM estate_grams WHERE gram = ?').pluck();
+  const gramCount = (gram: string) => reads.estates(`gram ${gram}`, () => countGram.get(gram) as number, 'index');
+  const cities = db.prepare('SELECT DISTINCT city FROM estates').pluck();
+  const districts = db.prepare('SELECT DISTINCT district FROM estates').pluck();
+  const places = () =>
+    reads.estates('places', () => ({ cities: cities.all() as string[], districts: districts.all() as string[] }));
+
+  const formFor = (city: string, name: string): ListForm | null => {
+    const make = (key: string, f: ReturnType<typeof form>, params: Record<string, string>) => ({
+      key: JSON.stringify([key, params]),
+      ...f,
+      params,
+    });
+    if (name !== '') {
+      const chars = [...name];
+      if (chars.length > 3) {
+        // The rarer of the two grams leads, the other is probed.
+        const [first, last] = [firstChars(name, 3), chars.slice(-3).join('')];
+        const [gram, other] = gramCount(first) <= gramCount(last) ? [first, last] : [last, first];
+        return make('name', byName, { gram, last: other, name, city });
+      }
+      return city === '' ? make('gram', byShortName, { gram: name }) : make('gram in', byShortNameIn, { gram: name, city });
+    }
+    if (city === '') return make('all', all, {});
+    const known = places();
+    const c = known.cities.filter((v) => v.startsWith(city));
+    const d = known.districts.filter((v) => v.startsWith(city));
+    if (c.length === 1 && d.length === 0) return make('city', inCity, { place: c[0] });
+    if (c.length === 0 && d.length === 1) return make('district', inDistrict, { place: d[0] });
+    if (c.length + d.length === 0) return null;
+    return make('places', inPlaces, { cities: JSON.stringify(c), districts: JSON.stringify(d) });
+  };
+
+  /** The rows of one page, each as its JSON text. */
+  return (city: string, name: string, limit: number, offset: number): string[] => {
+    const f = reads.estates(`form ${JSON.stringify([city, name])}`, () => formFor(city, name), 'index');
+    if (!f) return [];
+    if (offset < BOOKMARK_STRIDE) return rowsOf(f.page.all({ ...f.params, from: BEFORE_ANY_ID, limit, offset }) as number[]);
+    const marks = reads.estates(
+      `bookmarks ${f.key}`,
+      () => (f.ids.all({ ...f.params, from: BEFORE_ANY_ID }) as number[]).filter((_, i) => i % BOOKMARK_STRIDE === 0),
+      'index',
+    );
+    const k = Math.floor(offset / BOOKMARK_STRIDE);
+    if (k >= marks.length) return [];
+    return rowsOf(f.page.all({ ...f.params, from: marks[k], limit, offset: offset - k * BOOKMARK_STRIDE }) as number[]);
+  };
+}
+
+const ROWS_MARK = '<rows>';
+
+/** The list reply of rows already in JSON text: the same bytes as encoding `listReply` of them. */
+function encodedList(rows: string[]): EncodedJson {
+  // The rows stand in for a marker in place, so the fields keep the order listReply gives them.
+  const text = JSON.stringify({ ...listReply(rows), data: ROWS_MARK }).replace(`"${ROWS_MARK}"`, () => `[${rows.join(',')}]`);
+  const reply = Object.create(EncodedJson.prototype) as { bytes: Buffer };
+  reply.bytes = Buffer.from(text);
+  return reply as EncodedJson;
+}
+
 export function estateEndpoints(db: Db, reads: ReadCache): Record<string, Endpoint> {
-  const estateOf = keptEstates(db);
+  const estateOf = estateRows(db);
   const rowsOf = (ids: number[]) => ids.flatMap((id) => estateOf(id)?.row ?? []);
-  const list = db.prepare(
-    `SELECT e.id FROM estates e
-      WHERE (@city = '' OR instr(e.city, @city) = 1 OR instr(e.district, @city) = 1)
-        AND (@name = '' OR instr(e.name, @name) > 0)
-      ORDER BY e.id ${pageClause('@limit', '@offset')}`,
-  ).pluck();
+  const list = estateList(db, reads);
   const single = db.prepare(`SELECT ${SINGLE_COLUMNS} FROM estates e WHERE e.id = ?`);
   const exists = db.prepare('SELECT 1 FROM estates WHERE id = ?').pluck();
   const isFavourite = db.prepare('SELECT 1 FROM favourites WHERE member_id = ? AND estate_id = ?').pluck();
@@ -123,9 +247,9 @@ export function estateEndpoints(db: Db, reads: ReadCache): Record<string, Endpoi
         const city = text(fields, 'city', { max: 10, label: '城市', trim: true });
         const name = text(fields, 'seachName', { max: 30, label: '搜索内容', trim: true });
         const { limit, offset } = paging(fields);
-        // The same few pages are asked for over and over: each is read and encoded once per data state.
+        // The same few pages are asked for over and over: each is read and encoded once per estate state.
         const key = JSON.stringify(['estates', city, name, limit, offset]);
-        return reads.get(key, () => new EncodedJson(listReply(rowsOf(list.all({ city, name, limit, offset }) as number[]))));
+        return reads.estates(key, () => encodedList(list(city, name, limit, offset)));
       },
     },
     'detail/getSingleInfo': {

@@ -22,10 +22,16 @@ function json<T>(name: string, fallback: T): T {
   }
 }
 
-/** The chat socket defaults to port 1234 on the host that served the app. */
+/** The port a development server announces in the page it served (its CHAT_PORT). */
+function announcedChatPort(): string | undefined {
+  const content = globalThis.document?.querySelector('meta[name="vorpa-chat-port"]')?.getAttribute('content') ?? '';
+  return /^\d{1,5}$/.test(content) ? content : undefined;
+}
+
+/** The chat socket defaults to port 1234, or the announced one, on the host that served the app. */
 function defaultChatSocketUrl(): string {
   const host = typeof location !== 'undefined' && location.hostname ? location.hostname : '127.0.0.1';
-  return `ws://${host}:1234`;
+  return `ws://${host}:${announcedChatPort() ?? '1234'}`;
 }
 
 export const settings = {

@@ -2,36 +2,55 @@
 // from Chromium's fake microphone, a picture from the album, and a red envelope with its details.
 import path from 'node:path';
 import type { CDPSession, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from '../../server/app';
-import { type Harness, startHarness } from './harness';
+import { CHAT, useHarness } from './harness';
 
-const CHAT = 'pages/Tallo-chat/Tallo-chat';
-
-let h: Harness;
 let cdp: CDPSession;
-beforeAll(async () => {
-  h = await startHarness();
-  // Keeps each file the app hands out as an object URL, so the recorded clip can be read back.
-  await h.page.addInitScript(() => {
-    const blobs: Blob[] = [];
-    (window as unknown as { __blobs: Blob[] }).__blobs = blobs;
-    const make = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (obj: Blob | MediaSource) => {
-      if (obj instanceof Blob) blobs.push(obj);
-      return make(obj);
-    };
-  });
-  await h.openApp();
-  await h.page.evaluate((route) => (window as unknown as { __vorpaHost: { switchTab(u: string): Promise<void> } }).__vorpaHost.switchTab(`/${route}`), CHAT);
-  await h.pageRoot(CHAT).locator('[data-row]').first().waitFor();
-  cdp = await h.context.newCDPSession(h.page);
+const h = useHarness({
+  async onPage(page, context) {
+    // Keeps each file the app hands out as an object URL, so the recorded clip can be read back.
+    await page.addInitScript(() => {
+      const blobs: Blob[] = [];
+      (window as unknown as { __blobs: Blob[] }).__blobs = blobs;
+      const make = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (obj: Blob | MediaSource) => {
+        if (obj instanceof Blob) blobs.push(obj);
+        return make(obj);
+      };
+    });
+    cdp = await context.newCDPSession(page);
+  },
 });
-afterAll(() => h?.close());
+
+let phones = 0;
+/** A signed-in user (a number of their own) opens the chat tab from the home tab. */
+async function openChat(): Promise<void> {
+  await h.openSignedIn(`1380013${String(8100 + ++phones)}`);
+  await h.tapTab(CHAT);
+  await rows().first().waitFor();
+  // The list goes to its end right before the first frame; a frame later it must be there.
+  await h.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
 
 const chat = () => h.pageRoot(CHAT);
+const list = () => chat().locator('[data-msg-list]');
 const rows = () => chat().locator('[data-row]');
 const lastRow = () => rows().last();
+
+/** Where a row stands in the list's box, in px from the box's top, and whether it lies inside. */
+const placeInList = (row: Locator) =>
+  row.evaluate((el) => {
+    const view = (el.closest('[data-msg-list]') as HTMLElement).getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return { offset: Math.round(box.top - view.top), inside: box.top >= view.top - 1 && box.bottom <= view.bottom + 1 };
+  });
+const atEnd = () => list().evaluate((el) => Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) <= 1);
+
+async function sendText(text: string): Promise<void> {
+  await chat().locator('[data-text-box]').fill(text);
+  await chat().locator('[data-send]').tap();
+}
 
 /** Holds a finger on an element for a while, as a long press; moves are not needed here. */
 async function hold(target: Locator, ms: number): Promise<void> {
@@ -43,11 +62,53 @@ async function hold(target: Locator, ms: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+describe('chat scrolling', () => {
+  it('the first opening shows the end of the conversation', async () => {
+    await openChat();
+    expect(await atEnd()).toBe(true);
+    expect((await placeInList(lastRow())).inside).toBe(true);
+  });
+
+  it('every sent message and echo scrolls into view, past 30 rows, and asks for no history', async () => {
+    await openChat();
+    const sends = 15;
+    for (let i = 1; i <= sends; i++) {
+      await sendText(`第${i}条`);
+      await expect.poll(() => lastRow().textContent()).toBe(`第${i}条`);
+      await expect.poll(async () => (await placeInList(lastRow())).inside).toBe(true);
+    }
+    await expect.poll(() => rows().count(), { timeout: 6000 }).toBe(11 + 2 * sends);
+    await expect.poll(async () => (await placeInList(lastRow())).inside).toBe(true);
+    expect(await lastRow().locator('[data-uid]').getAttribute('data-uid')).toBe('1');
+    // A jump to the top would have asked for a batch, which lands 1000 ms later.
+    await h.page.waitForTimeout(1300);
+    expect(await rows().count()).toBe(11 + 2 * sends);
+  });
+
+  it('each history batch keeps the former first row where it stood; a send then still comes into view', async () => {
+    await openChat();
+    for (let batch = 1; batch <= 7; batch++) {
+      const before = await rows().count();
+      await list().evaluate((el) => el.scrollTo({ top: 0 }));
+      const former = rows().first();
+      const id = await former.getAttribute('id');
+      const { offset } = await placeInList(former);
+      await expect.poll(() => rows().count(), { timeout: 3000 }).toBe(before + 4);
+      const moved = rows().nth(4);
+      expect(await moved.getAttribute('id')).toBe(id);
+      await expect.poll(() => placeInList(moved)).toEqual({ offset, inside: true });
+    }
+    await sendText('回到最新');
+    await expect.poll(() => lastRow().textContent()).toBe('回到最新');
+    await expect.poll(async () => (await placeInList(lastRow())).inside, { timeout: 3000 }).toBe(true);
+  });
+});
+
 describe('chat', () => {
   it('a text with an emoji shows the online picture, reaches the chat server, and the agent echoes it 3 s later', async () => {
+    await openChat();
     const before = await rows().count();
-    await chat().locator('[data-text-box]').fill('你好[微笑]');
-    await chat().locator('[data-send]').tap();
+    await sendText('你好[微笑]');
     const sent = rows().nth(before);
     const emoji = sent.locator('[data-bubble="text"] img');
     await expect.poll(() => emoji.getAttribute('src')).toBe('/media/2019/04/12/AbNQgA.gif');
@@ -61,6 +122,7 @@ describe('chat', () => {
   });
 
   it('a clip held on the talk button is sent as an MP3 with its length, and plays to its end', async () => {
+    await openChat();
     await chat().locator('[data-voice-toggle]').tap();
     const before = await rows().count();
     await hold(chat().locator('[data-hold-to-talk]'), 2300);
@@ -85,6 +147,7 @@ describe('chat', () => {
   });
 
   it('a picture from the album is sent fitted into its box', async () => {
+    await openChat();
     const pictures = chat().locator('[data-bubble="img"] img');
     const before = await pictures.count();
     await chat().locator('[data-more-button]').tap();
@@ -98,6 +161,7 @@ describe('chat', () => {
   });
 
   it('an envelope opens its window, and the window leads to the details page', async () => {
+    await openChat();
     const agents = chat().locator('#msg11 [data-bubble="redEnvelope"]');
     await agents.tap();
     const windowEl = chat().locator('[data-envelope-window]');
@@ -109,26 +173,8 @@ describe('chat', () => {
     await details.waitFor();
     expect(await details.locator('[data-summary]').textContent()).toBe('已领取8/10个，共5.43/10元');
     expect(await details.locator('[data-receiver]').count()).toBe(8);
-  });
-
-  it('scrolling to the top loads a history batch and keeps the row that was first in view', async () => {
     await h.page.goBack();
-    await chat().waitFor();
-    const list = chat().locator('[data-msg-list]');
-    const before = await rows().count();
-    const firstId = await rows().first().getAttribute('id');
-    await list.evaluate((el) => el.scrollTo({ top: 0 }));
-    await expect.poll(() => rows().count(), { timeout: 3000 }).toBe(before + 4);
-    const former = rows().nth(4);
-    expect(await former.getAttribute('id')).toBe(firstId);
-    await expect
-      .poll(() =>
-        former.evaluate((row) => {
-          const view = (row.closest('[data-msg-list]') as HTMLElement).getBoundingClientRect();
-          const box = row.getBoundingClientRect();
-          return box.top >= view.top - 1 && box.top < view.bottom;
-        }),
-      )
-      .toBe(true);
+    await expect.poll(() => chat().isVisible()).toBe(true);
+    expect(await lastRow().textContent()).toBe('你领取了售后客服008的红包');
   });
 });

@@ -1,16 +1,19 @@
-// Browser test harness: the own server on a free port with a throw-away database, Debian's
-// Chromium through playwright-core, and a phone-sized context at a fixed position.
+// Browser test harness: the own server on free ports with a throw-away database, Debian's
+// Chromium through playwright-core, and a phone-sized context at a fixed position. Each test
+// gets a context of its own (no cookies, storage or page left by the test before it), and the
+// app reaches this run's chat server by the port the server announces, as a served app does.
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
-import WebSocket from 'ws';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type LoggedRequest, PROJECT_ROOT, type RunningServer, type ServerOptions, startServer } from '../../server/app';
 
-/** Where the built app points its chat socket unless told otherwise. */
-const APP_CHAT_PORT = '1234';
 export const FIXED_POSITION = { latitude: 23.13, longitude: 113.26 };
+export const LOGIN = 'pages/member/login';
+export const HOME = 'pages/index/index';
+export const CHAT = 'pages/Tallo-chat/Tallo-chat';
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -31,11 +34,24 @@ async function chromiumPath(): Promise<string> {
   return found;
 }
 
+/** The app host's test handle, through which tests drive navigation a tap cannot reach. */
+interface HostHandle {
+  switchTab(url: string): Promise<void>;
+  navigateTo(url: string): Promise<void>;
+  navigateBack(delta?: number): Promise<void>;
+  startPullDownRefresh(): void;
+  getCurrentPages(): { route: string }[];
+}
+type HostCall = { [K in keyof HostHandle]: [K, ...Parameters<HostHandle[K]>] }[keyof HostHandle];
+
 export interface Harness {
   server: RunningServer;
   browser: Browser;
-  context: BrowserContext;
-  page: Page;
+  /** The current test's context and page; a fresh pair for every test of `useHarness`. */
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Closes this test's context and opens a clean one. */
+  freshPage(): Promise<Page>;
   /** Opens the app (its address plus `route`, default "/") and waits for the first page root. */
   openApp(route?: string): Promise<Page>;
   /** The requests the app sent to the server, oldest first; `prefix` narrows by path, e.g. "/api/detail/". */
@@ -44,8 +60,20 @@ export interface Harness {
   chatFrames(): string[];
   /** The root element of a page by route, e.g. "pages/member/login". */
   pageRoot(route: string): Locator;
-  /** Signs the browser context in by phone (a direct call for now; the login page's road later). */
+  /** Signs this context in by phone with a direct call, as the login page's request does. */
   signInByPhone(phone: string): Promise<void>;
+  /** Signs in, opens the app and lands on the home tab, as a returning user does. */
+  openSignedIn(phone: string): Promise<void>;
+  /** Taps a tab of the tab bar by its page route. */
+  tapTab(route: string): Promise<void>;
+  /** A JSON reply of the own server, fetched from the app's page with its cookies. */
+  api(pathAndQuery: string): Promise<any>;
+  switchTab(url: string): Promise<void>;
+  navigateTo(url: string): Promise<void>;
+  navigateBack(): Promise<void>;
+  startPullDownRefresh(): Promise<void>;
+  /** Routes of the open page stack, bottom first. */
+  routes(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -53,6 +81,8 @@ export interface HarnessOptions {
   server?: ServerOptions;
   /** The browser's user agent, e.g. a phone's, which decides the platform the app reports. */
   userAgent?: string;
+  /** Runs on every fresh page before the app loads (init scripts, CDP sessions). */
+  onPage?(page: Page, context: BrowserContext): Promise<void>;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
@@ -68,62 +98,109 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const server = await startServer({ port: 0, chatPort: 0, dataDir, ...options.server });
   const origin = server.url.replace(/\/$/, '');
   const browser = await chromium.launch({ executablePath: await chromiumPath(), args: CHROMIUM_ARGS });
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: FIXED_POSITION,
-    permissions: ['geolocation'],
-    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
-  });
-  // The built app dials the chat socket on its default port; carry those sockets to this run's
-  // chat server, which then sees them from the app's own origin as a served page would.
-  await context.routeWebSocket(
-    (url) => url.protocol === 'ws:' && url.port === APP_CHAT_PORT,
-    (route) => {
-      const upstream = new WebSocket(server.chatUrl, { origin });
-      const waiting: (string | Buffer)[] = [];
-      upstream.on('open', () => waiting.splice(0).forEach((m) => upstream.send(m)));
-      upstream.on('close', () => route.close().catch(() => {}));
-      upstream.on('error', () => {});
-      route.onMessage((message) => {
-        if (upstream.readyState === WebSocket.OPEN) upstream.send(message);
-        else waiting.push(message);
-      });
-      route.onClose(() => upstream.close());
-    },
-  );
-  const page = await context.newPage();
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
 
-  return {
+  const current = () => {
+    if (!page) throw new Error('no page yet');
+    return page;
+  };
+  const host = <C extends HostCall>(...call: C) =>
+    current().evaluate(
+      ([name, ...args]) => {
+        const handle = (window as unknown as { __vorpaHost: Record<string, (...a: unknown[]) => unknown> }).__vorpaHost;
+        return handle[name](...args) as unknown;
+      },
+      call as unknown as [string, ...unknown[]],
+    );
+
+  const h: Harness = {
     server,
     browser,
-    context,
-    page,
-    async openApp(route = '/') {
-      await page.goto(new URL(route, server.url).href);
-      await page.locator('[data-pageid]').first().waitFor();
+    get context() {
+      if (!context) throw new Error('no context yet');
+      return context;
+    },
+    get page() {
+      return current();
+    },
+    async freshPage() {
+      await context?.close();
+      context = await browser.newContext({
+        viewport: { width: 375, height: 667 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        geolocation: FIXED_POSITION,
+        permissions: ['geolocation'],
+        ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+      });
+      page = await context.newPage();
+      await options.onPage?.(page, context);
       return page;
+    },
+    async openApp(route = '/') {
+      await current().goto(new URL(route, server.url).href);
+      await current().locator('[data-pageid]').first().waitFor();
+      return current();
     },
     requests: (prefix = '/') => server.requestLog.filter((r) => r.path.startsWith(prefix)),
     chatFrames: () => [...server.chatFrames],
-    pageRoot: (route) => page.locator(`[data-pageid="${route}"]`),
+    pageRoot: (route) => current().locator(`[data-pageid="${route}"]`),
     async signInByPhone(phone) {
-      if (!page.url().startsWith(origin)) await page.goto(server.url);
-      const body = await page.evaluate(async (p) => {
-        const res = await fetch(`/api/detail/codeLogin?phone=${encodeURIComponent(p)}`, {
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        });
-        return res.json();
-      }, phone);
+      if (!current().url().startsWith(origin)) await current().goto(server.url);
+      const body = await h.api(`detail/codeLogin?phone=${encodeURIComponent(phone)}`);
       if (body.code !== 0) throw new Error(`sign-in by phone failed: ${body.msg}`);
     },
+    async openSignedIn(phone) {
+      await h.signInByPhone(phone);
+      await h.openApp();
+      await h.pageRoot(HOME).waitFor({ state: 'visible' });
+    },
+    async tapTab(route) {
+      await current().locator(`[data-tab="${route}"]`).tap();
+      await h.pageRoot(route).waitFor({ state: 'visible' });
+    },
+    api: (pathAndQuery) =>
+      current().evaluate(async (p) => (await fetch(`/api/${p}`, { headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json(), pathAndQuery),
+    switchTab: async (url) => void (await host('switchTab', url)),
+    navigateTo: async (url) => void (await host('navigateTo', url)),
+    navigateBack: async () => void (await host('navigateBack')),
+    startPullDownRefresh: async () => void (await host('startPullDownRefresh')),
+    routes: () => current().evaluate(() => (window as unknown as { __vorpaHost: HostHandle }).__vorpaHost.getCurrentPages().map((p) => p.route)),
     async close() {
       await browser.close();
       await server.close();
       await fsp.rm(dataDir, { recursive: true, force: true });
     },
   };
+  await h.freshPage();
+  return h;
+}
+
+/**
+ * The harness for one test file: started before its tests, a fresh context before each test,
+ * closed after them. Read its fields inside tests and hooks only.
+ */
+export function useHarness(options: HarnessOptions = {}): Harness {
+  let started: Harness | undefined;
+  let unused = false;
+  beforeAll(async () => {
+    started = await startHarness(options);
+    unused = true;
+  });
+  beforeEach(async () => {
+    // The first test takes the page the start opened.
+    if (!unused) await started?.freshPage();
+    unused = false;
+  });
+  afterAll(() => started?.close());
+  return new Proxy({} as Harness, {
+    get(_target, key) {
+      if (!started) throw new Error('the harness is not started yet');
+      const value = Reflect.get(started, key, started);
+      return typeof value === 'function' ? value.bind(started) : value;
+    },
+  });
 }

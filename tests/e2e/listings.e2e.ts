@@ -1,13 +1,9 @@
 // The rest of the estate road in the browser against the development server: searching, the
 // listings tab, the full information, favourites and the browse history.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useHarness } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h?.close());
+const h = useHarness();
 
 const HOME = 'pages/index/index';
 const LISTINGS = 'pages/jiu/index';
@@ -16,24 +12,14 @@ const FACTS = 'pages/detail/allDetail';
 const FAVOURITES = 'pages/member/collection';
 const HISTORY = 'pages/member/browse';
 
-const routes = () => h.page.evaluate(() => (window as any).__vorpaHost.getCurrentPages().map((p: { route: string }) => p.route));
-const push = (url: string) => h.page.evaluate((u) => (window as any).__vorpaHost.navigateTo(u), url);
-const api = (path: string) => h.page.evaluate(async (p) => (await fetch(`/api/${p}`)).json(), path);
 const cards = (route: string) => h.pageRoot(route).locator('[data-card]');
 const titles = (route: string) => cards(route).locator('.title').allTextContents();
 
-/** A new member on the home tab, reached the way a user does: sign in, open the app. */
-async function freshMember(phone: string): Promise<void> {
-  await h.context.clearCookies();
-  await h.signInByPhone(phone);
-  await h.openApp();
-  await h.pageRoot(HOME).waitFor();
-}
 
 describe('the estate road', () => {
   it('a search from the search page filters the listings tab, which had never been opened', async () => {
-    await freshMember('13800138101');
-    const all = await api('detail/getVorpa?city=&page=1&limit=50');
+    await h.openSignedIn('13800138101');
+    const all = await h.api('detail/getVorpa?city=&page=1&limit=50');
     const wanted: string = all.data[3].name;
     await h.pageRoot(HOME).locator('[data-search]').click();
     const search = h.pageRoot('pages/search/index');
@@ -44,12 +30,12 @@ describe('the estate road', () => {
     await expect.poll(() => titles(LISTINGS)).not.toEqual([]);
     for (const t of await titles(LISTINGS)) expect(t).toContain(wanted);
     expect(h.requests('/api/detail/getVorpa').at(-1)?.fields).toMatchObject({ page: '1', limit: '5', seachName: wanted });
-    expect(await routes()).toEqual([LISTINGS]);
+    expect(await h.routes()).toEqual([LISTINGS]);
   });
 
   it('a listings card opens its estate, and "全部信息" opens its full information', async () => {
-    await freshMember('13800138102');
-    await h.page.evaluate(() => (window as any).__vorpaHost.switchTab('/pages/jiu/index'));
+    await h.openSignedIn('13800138102');
+    await h.switchTab('/pages/jiu/index');
     await expect.poll(() => cards(LISTINGS).count()).toBeGreaterThan(0);
     const name = (await titles(LISTINGS))[0];
     await cards(LISTINGS).first().click();
@@ -59,23 +45,23 @@ describe('the estate road', () => {
     await expect.poll(() => facts.locator('[data-name]').textContent()).toBe(name);
     expect(await facts.locator('[data-fact]').count()).toBe(15);
     expect(await facts.locator('[data-fact]').nth(0).textContent()).toMatch(/^参考单价:\d+元\/平起$/);
-    expect(await routes()).toEqual([LISTINGS, DETAIL, FACTS]);
+    expect(await h.routes()).toEqual([LISTINGS, DETAIL, FACTS]);
   });
 
   it('an estate favourited on the detail page shows on the favourites page, and a pull-down refreshes it', async () => {
-    await freshMember('13800138103');
-    const first = (await api('detail/getSingleInfo?id=4')).data.name;
-    await push('/pages/detail/goodsinfo?id=4');
+    await h.openSignedIn('13800138103');
+    const first = (await h.api('detail/getSingleInfo?id=4')).data.name;
+    await h.navigateTo('/pages/detail/goodsinfo?id=4');
     const favourite = h.pageRoot(DETAIL).locator('[data-favourite]');
     await expect.poll(() => favourite.textContent()).toBe('收藏楼盘');
     await favourite.click();
     await expect.poll(() => favourite.textContent()).toBe('已收藏');
-    await push('/pages/member/collection');
+    await h.navigateTo('/pages/member/collection');
     await expect.poll(() => titles(FAVOURITES)).toEqual([first]);
     // Another estate favourited meanwhile shows after a pull-down.
-    await api('detail/collection?id=5&isColl=false');
-    const second = (await api('detail/getSingleInfo?id=5')).data.name;
-    await h.page.evaluate(() => (window as any).__vorpaHost.startPullDownRefresh());
+    await h.api('detail/collection?id=5&isColl=false');
+    const second = (await h.api('detail/getSingleInfo?id=5')).data.name;
+    await h.startPullDownRefresh();
     await expect.poll(() => titles(FAVOURITES)).toEqual(expect.arrayContaining([first, second]));
     await h.page.locator('[data-pull-indicator]').waitFor({ state: 'detached' });
     await cards(FAVOURITES).filter({ hasText: second }).click();
@@ -83,9 +69,9 @@ describe('the estate road', () => {
   });
 
   it('the history page lists the visited estates with their count, and a card opens its estate', async () => {
-    await freshMember('13800138104');
-    for (const id of [6, 7, 8]) await api(`detail/browse?id=${id}`);
-    await push('/pages/member/browse');
+    await h.openSignedIn('13800138104');
+    for (const id of [6, 7, 8]) await h.api(`detail/browse?id=${id}`);
+    await h.navigateTo('/pages/member/browse');
     await expect.poll(() => cards(HISTORY).count()).toBe(3);
     expect(await h.pageRoot(HISTORY).locator('[data-count]').textContent()).toBe('浏览过3条房源');
     const name = (await titles(HISTORY))[1];

@@ -1,16 +1,9 @@
 // The login page's roads in the browser against the development server: a refused number, signing
 // in by phone, and reopening the app with the session it left.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { HOME, LOGIN, useHarness } from './harness';
 
-const LOGIN = 'pages/member/login';
-const HOME = 'pages/index/index';
-
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h?.close());
+const h = useHarness();
 
 async function signIn(phone: string) {
   const login = h.pageRoot(LOGIN);
@@ -40,7 +33,10 @@ describe('login page', () => {
     expect(h.requests('/api/detail/codeLogin').at(-1)).toMatchObject({ fields: { phone: '13800138000' } });
   });
 
-  it('reopening the app with that session goes straight to the home tab', async () => {
+  it('reopening the app with the session of a sign-in goes straight to the home tab', async () => {
+    await h.openApp();
+    await signIn('13800138002');
+    await h.pageRoot(HOME).waitFor({ state: 'visible' });
     const before = h.requests('/api/detail/codeLogin').length;
     await h.openApp();
     await h.pageRoot(HOME).waitFor({ state: 'visible' });

@@ -3,10 +3,10 @@
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from '../../server/app';
 import { mp3Frames } from '../unit/platform/mp3-frames';
-import { type Harness, startHarness } from './harness';
+import { useHarness } from './harness';
 
 const ENTRY = 'virtual:media-under-test';
 const ENTRY_SOURCE = `
@@ -40,14 +40,15 @@ async function bundleMedia(): Promise<string> {
   return `${js.join('\n')}\n;(() => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(css.join('\n'))}; document.head.appendChild(s); })();`;
 }
 
-let h: Harness;
+let script: string;
 beforeAll(async () => {
-  const [script, harness] = await Promise.all([bundleMedia(), startHarness()]);
-  h = harness;
+  script = await bundleMedia();
+});
+const h = useHarness();
+beforeEach(async () => {
   await h.openApp();
   await h.page.addScriptTag({ content: script });
 });
-afterAll(() => h?.close());
 
 type Media = {
   getRecorderManager: typeof import('@/platform/media/recorder').getRecorderManager;

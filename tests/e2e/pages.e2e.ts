@@ -1,25 +1,18 @@
 // The article page, the register page and the test pages in the browser against the development
 // server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useHarness } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h?.close());
+const h = useHarness();
 
 const HOME = 'pages/index/index';
 const ARTICLE = 'pages/article/article';
 const LOGIN = 'pages/member/login';
 const DETAIL = 'pages/detail/goodsinfo';
 
-const routes = () => h.page.evaluate(() => (window as any).__vorpaHost.getCurrentPages().map((p: { route: string }) => p.route));
-const push = (url: string) => h.page.evaluate((u) => (window as any).__vorpaHost.navigateTo(u), url);
 
 /** Signed in on the server, with the member record the store keeps on the phone. */
 async function signedInWithRecord(phone: string): Promise<void> {
-  await h.context.clearCookies();
   await h.signInByPhone(phone);
   await h.page.evaluate(() => localStorage.setItem('user_account', JSON.stringify({ nickName: '小林', token: 'tok-1' })));
   await h.openApp();
@@ -43,7 +36,7 @@ describe('article page', () => {
     await article.locator('[data-logout]').click();
     await expect.poll(() => h.page.locator('[data-modal]').textContent()).toContain('您确定退出当前帐号吗？');
     await h.page.locator('[data-modal-confirm]').click();
-    await expect.poll(() => routes()).toEqual([HOME, ARTICLE, LOGIN]);
+    await expect.poll(() => h.routes()).toEqual([HOME, ARTICLE, LOGIN]);
     expect(h.requests('/api/detail/loginOut')).toHaveLength(1);
     expect(await h.page.evaluate(() => localStorage.getItem('user_account'))).toBeNull();
     const check = await h.page.evaluate(async () => (await fetch('/api/detail/checkLogin')).json());
@@ -53,9 +46,8 @@ describe('article page', () => {
 
 describe('register page', () => {
   it('shows the form with the logo, and the code button starts counting', async () => {
-    await h.context.clearCookies();
     await h.openApp();
-    await push('/pages/member/register');
+    await h.navigateTo('/pages/member/register');
     const page = h.pageRoot('pages/member/register');
     await page.waitFor();
     expect(await page.locator('.logoimg').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
@@ -75,17 +67,14 @@ describe('register page', () => {
     const depth = await h.page.evaluate(() => history.length);
     await page.locator('[data-agreement]').click();
     expect(await h.page.evaluate(() => history.length)).toBe(depth);
-    expect(await routes()).toEqual([LOGIN, 'pages/member/register']);
+    expect(await h.routes()).toEqual([LOGIN, 'pages/member/register']);
   });
 });
 
 describe('floor test page', () => {
   it('a sample card opens its estate on the development server', async () => {
-    await h.context.clearCookies();
-    await h.signInByPhone('13800138202');
-    await h.openApp();
-    await h.pageRoot(HOME).waitFor();
-    await push('/pages/floor/detail');
+    await h.openSignedIn('13800138202');
+    await h.navigateTo('/pages/floor/detail');
     const floor = h.pageRoot('pages/floor/detail');
     await expect.poll(() => floor.locator('[data-card]').count()).toBe(2);
     expect(await floor.textContent()).toContain('浏览过一条房源');
@@ -110,7 +99,7 @@ describe('classification test page', () => {
     const logged: string[] = [];
     const listen = (m: { text(): string }) => logged.push(m.text());
     h.page.on('console', listen);
-    await push('/pages/cate/index');
+    await h.navigateTo('/pages/cate/index');
     const cate = h.pageRoot('pages/cate/index');
     await expect.poll(() => cate.textContent()).toContain('你好啊！');
     await h.page.locator('[data-title-button]').last().click();

@@ -1,16 +1,8 @@
 // The app frame as a user meets it: the entry page, the tab bar, and the browser's back button.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useHarness } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h?.close());
-
-type HostHandle = { switchTab(url: string): Promise<void>; navigateTo(url: string): Promise<void> };
-const switchTab = (url: string) => h.page.evaluate((u) => (window as unknown as { __vorpaHost: HostHandle }).__vorpaHost.switchTab(u), url);
-const navigateTo = (url: string) => h.page.evaluate((u) => (window as unknown as { __vorpaHost: HostHandle }).__vorpaHost.navigateTo(u), url);
+const h = useHarness();
 const openRoutes = () => h.page.locator('[data-pageid]').evaluateAll((els) => els.map((e) => e.getAttribute('data-pageid')));
 
 describe('app shell', () => {
@@ -22,15 +14,19 @@ describe('app shell', () => {
   });
 
   it('a tab page shows the four tabs in order, the entry page closed', async () => {
-    await switchTab('/pages/index/index');
+    await h.openApp();
+    await h.switchTab('/pages/index/index');
     await h.pageRoot('pages/index/index').waitFor();
     expect(await h.page.locator('[data-tab]').allTextContents()).toEqual(['首页', '楼盘', '咨询', '我的']);
     expect(await openRoutes()).toEqual(['pages/index/index']);
   });
 
   it('the browser back button closes the top page; forward brings nothing back and closes nothing', async () => {
-    await navigateTo('/pages/like/index');
-    await navigateTo('/pages/floor/detail');
+    await h.openApp();
+    await h.switchTab('/pages/index/index');
+    await h.pageRoot('pages/index/index').waitFor();
+    await h.navigateTo('/pages/like/index');
+    await h.navigateTo('/pages/floor/detail');
     await h.pageRoot('pages/floor/detail').waitFor();
     await h.page.evaluate(() => {
       const w = window as unknown as { pops: number };

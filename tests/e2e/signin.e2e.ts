@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { CHAT, useHarness } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h?.close());
+const h = useHarness();
 
 describe('entry and sign-in', () => {
   it('the app opens on the login page, with no tab bar', async () => {
@@ -26,12 +22,12 @@ describe('entry and sign-in', () => {
   });
 });
 
-describe('harness', () => {
-  it('carries a socket the page opens on the default chat port to this run\'s chat server', async () => {
-    await h.page.evaluate(() => {
-      const socket = new WebSocket(`ws://${location.hostname}:1234`);
-      socket.onopen = () => socket.send('你好[微笑]');
-    });
-    await expect.poll(() => h.chatFrames()).toContain('你好[微笑]');
+describe('chat port', () => {
+  it('the served app dials the chat port its server listens on, not a fixed one', async () => {
+    expect(h.server.chatPort).not.toBe(1234);
+    await h.openSignedIn('13800138003');
+    const dialled = new Promise<string>((resolve) => h.page.on('websocket', (ws) => resolve(ws.url())));
+    await h.tapTab(CHAT);
+    expect(new URL(await dialled).port).toBe(String(h.server.chatPort));
   });
 });

@@ -3,7 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DB_FILE, openDb, SCHEMA_VERSION } from '../../server/db';
+import { estateEndpoints } from '../../server/api/estates';
+import { DB_FILE, migrate, openDb, SCHEMA_VERSION } from '../../server/db';
+import type { EncodedJson } from '../../server/http';
+import { createReadCache } from '../../server/readCache';
 import { sampleEstates, seedIfEmpty } from '../../server/seed';
 import { startTestServer } from './helpers';
 
@@ -37,6 +40,28 @@ describe('schema and seed', () => {
       expect(JSON.parse(row.photo)).toEqual(expect.arrayContaining([expect.stringMatching(/^\/media\/covers\/\d+\.jpg$/)]));
       expect(row.tag.split(',').every(Boolean)).toBe(true);
     }
+  });
+
+  it('a database of the first schema is brought up to date with its rows, and its estates are found by name', async () => {
+    const dir = await tempDir();
+    const old = new Database(path.join(dir, DB_FILE));
+    migrate(old, 1);
+    seedIfEmpty(old);
+    old.prepare("INSERT INTO members (id, phone, name, created_at) VALUES (1, '13500000000', '老用户', 0)").run();
+    old.prepare('INSERT INTO favourites (member_id, estate_id, created_at) VALUES (1, 3, 0)').run();
+    old.close();
+
+    const db = openDb(dir);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(db.prepare('SELECT COUNT(*) FROM estates').pluck().get()).toBe(sampleEstates().length);
+    expect(db.prepare('SELECT name FROM members').pluck().all()).toEqual(['老用户']);
+    expect(db.prepare('SELECT estate_id FROM favourites').pluck().all()).toEqual([3]);
+    const name = sampleEstates()[4].name;
+    const found = estateEndpoints(db, createReadCache(db))['detail/getVorpa'].handle({
+      fields: new URLSearchParams({ seachName: name.slice(1), page: '1', limit: '5' }),
+    } as never) as EncodedJson;
+    expect(JSON.parse(found.bytes.toString()).data.map((r: { id: number }) => r.id)).toContain(5);
+    db.close();
   });
 
   it('refuses a database written by a newer server', async () => {

@@ -52,6 +52,25 @@ describe('read cache', () => {
     expect(members()).toBe(0);
   });
 
+  it('keeps estate reads across member writes, ours or another connection\'s, and drops them when an estate changes', async () => {
+    const { reads } = await setUp();
+    db.prepare("INSERT INTO estates (name, city, district, price, scope, area, total) VALUES ('甲', 'c', 'd', 1, '1', '1', 1)").run();
+    let runs = 0;
+    const names = () => reads.estates('names', () => (runs++, db.prepare('SELECT name FROM estates').pluck().all()));
+    const request = () => (reads.recheck(), names());
+    expect(request()).toEqual(['甲']);
+    addMember('1');
+    const other = new Database(path.join(dir, DB_FILE));
+    other.prepare("INSERT INTO members (phone, name, created_at) VALUES ('2', 'm', 0)").run();
+    expect(request()).toEqual(['甲']);
+    expect(runs).toBe(1);
+    other.prepare("UPDATE estates SET name = '乙'").run();
+    other.close();
+    expect(request()).toEqual(['乙']);
+    db.prepare('DELETE FROM estates').run();
+    expect(request()).toEqual([]);
+  });
+
   it('sees a commit by another connection from the next request on', async () => {
     const { reads, members } = await setUp();
     expect(members()).toBe(0);
@@ -98,6 +117,22 @@ describe('kept replies follow the data', () => {
     expect((await me.get('detail/getUserInfo')).body.data.name).toBe('改名');
     outside('DELETE FROM sessions');
     expect((await me.get('detail/checkLogin')).body.code).toBe(401);
+  });
+
+  it('the list and the single read agree after another connection changed an estate, member writes between', async () => {
+    const me = await t.client().signIn('13600000003');
+    const listed = async () =>
+      (await t.client().get('detail/getVorpa', { city: '广州', page: '1', limit: '5' })).body.data.find((r: any) => r.id === 2);
+    const single = async () => (await t.client().get('detail/getSingleInfo', { id: '2' })).body.data;
+    expect((await listed()).name).toBe((await single()).name);
+    await me.get('detail/browse', { id: '2' });
+    await me.get('detail/collection', { id: '2', isColl: 'false' });
+    outside("UPDATE estates SET name = '改过的楼盘', price = 1 WHERE id = 2");
+    await me.get('detail/browse', { id: '2' });
+    expect(await listed()).toMatchObject({ name: '改过的楼盘', price: 1 });
+    expect(await single()).toMatchObject({ name: '改过的楼盘', price: 1 });
+    const history = (await me.get('detail/lastBrowse', { page: '1', limit: '20' })).body.data;
+    expect(history[0]).toMatchObject({ itemid: 2, name: '改过的楼盘', price: 1 });
   });
 
   it('an estate list asked for again shows an estate added by another connection', async () => {

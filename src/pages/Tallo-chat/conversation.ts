@@ -2,8 +2,8 @@
 // adding and sending messages, and the simulated agent that echoes each send 3000 ms later.
 import { nextTick, ref, shallowRef, toRaw } from 'vue';
 import { rpxToPx, vibrateLong } from '@/platform/device';
-import { log } from '@/platform/log';
 import { after } from '@/platform/timers';
+import { afterFrame, logAfterFrame } from './chat-log';
 import { createRowBlocks } from './row-blocks';
 import {
   AGENT,
@@ -98,10 +98,10 @@ export function useConversation() {
       else if (kind === 'voice') addVoiceMsg(message);
       else if (kind === 'img') addImgMsg(message);
       else if (kind === 'redEnvelope') addRedEnvelopeMsg(message);
-      log.info('用户消息');
+      logAfterFrame('用户消息');
       if (message.msg.userinfo.uid !== myuid.value) {
-        log.info('振动');
-        vibrateLong();
+        logAfterFrame('振动');
+        afterFrame(vibrateLong);
       }
     }
     void nextTick(() => scrollToRow(message));

@@ -1,7 +1,7 @@
 // Typed text to the markup of a text message: known emoji codes become the online pictures,
 // everything else is escaped so that typed text never forms markup.
 import { settings } from '@/app/settings';
-import { log } from '@/platform/log';
+import { logAfterFrame } from './chat-log';
 import { emojiList, onlineEmoji, type EmojiEntry } from './emoji-table';
 
 /** "[", then no "[", "]", "(", ")" or "|", then "]"; the empty pair counts too. */
@@ -34,12 +34,12 @@ export function replaceEmoji(text: string): string {
   for (const match of text.matchAll(CODE)) {
     const code = match[0];
     const at = match.index ?? 0;
-    log.info('item: ' + code);
+    logAfterFrame('item: ' + code);
     const entry = findEmoji(code);
     const online = entry && onlineEmoji[entry.url];
     if (!online) continue; // stays as typed, escaped with the text around it
     const img = `<img src="${escapeMarkup(settings.emojiBaseUrl + online)}">`;
-    log.info('imgstr: ' + img);
+    logAfterFrame('imgstr: ' + img);
     out += escapeMarkup(text.slice(from, at)) + img;
     from = at + code.length;
   }

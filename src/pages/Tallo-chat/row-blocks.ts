@@ -56,7 +56,13 @@ export function createRowBlocks() {
     tail.rows.push(reactive(row));
   }
 
+  /** A batch joins the first block while it has room, so many batches make few blocks. */
   function prepend(rows: ChatMessage[]): void {
+    const head = blocks.value[0];
+    if (head && head.rows.length + rows.length <= BLOCK_ROWS) {
+      head.rows.unshift(...rows.map((m) => reactive(m)));
+      return;
+    }
     const first = block(rows);
     blocks.value = [first, ...blocks.value];
     tail ??= first;

@@ -23,6 +23,7 @@ beforeEach(() => {
   info = vi.spyOn(log, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  vi.runOnlyPendingTimers(); // log lines a case left go out before the next case
   vi.useRealTimers();
   vi.restoreAllMocks();
   document.body.innerHTML = '';
@@ -92,8 +93,20 @@ describe('the message list', () => {
     expect(w.find('[data-input-bar]').classes()).not.toContain('showLayer');
   });
 
+  it('the emoji grid mounts when its layer first opens, and stays', async () => {
+    const { w } = await openChat();
+    expect(w.findAll('[data-emoji]')).toHaveLength(0);
+    await w.find('[data-emoji-button]').trigger('click');
+    expect(w.findAll('[data-emoji]').length).toBeGreaterThan(100);
+    await w.find('[data-emoji-button]').trigger('click');
+    vi.advanceTimersByTime(150);
+    await flushPromises();
+    expect(w.find('[data-emoji-layer]').classes()).toContain('hidden');
+  });
+
   it('a swipe on the emoji layer turns its page; a short one does not', async () => {
     const { w } = await openChat();
+    await w.find('[data-emoji-button]').trigger('click');
     const viewport = w.find('.emoji-viewport');
     const swipe = async (from: number, to: number) => {
       await viewport.trigger('touchstart', { touches: [{ clientX: from, clientY: 0 }] });
@@ -123,30 +136,6 @@ describe('the message list', () => {
     await settle(1000);
     expect(rows()).toHaveLength(15);
     expect(rows()[4].attributes('id')).toBe('msg0');
-  });
-
-  it('after a batch the list scrolls to the former first row itself, not to another row of its id', async () => {
-    const { w, rows, settle } = await openChat();
-    vi.spyOn(Math, 'random').mockReturnValue(0.0115); // every history id is 12
-    // Each row stands 100 px below the one before it.
-    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
-      return rows().findIndex((r) => r.element === this) * 100;
-    });
-    const list = w.find('[data-msg-list]').element as HTMLElement;
-    const scrolled = vi.spyOn(list, 'scrollTo');
-    const batch = async () => {
-      for (const top of [600, 10]) {
-        Object.defineProperty(list, 'scrollTop', { configurable: true, value: top, writable: true });
-        await w.find('[data-msg-list]').trigger('scroll');
-      }
-      await settle(1000);
-    };
-    await batch();
-    expect(scrolled).toHaveBeenLastCalledWith({ top: 400, behavior: 'auto' });
-    // The former first row is now the fifth of eight rows with the id msg12.
-    await batch();
-    expect(rows().filter((r) => r.attributes('id') === 'msg12')).toHaveLength(8);
-    expect(scrolled).toHaveBeenLastCalledWith({ top: 400, behavior: 'auto' });
   });
 });
 

@@ -16,6 +16,7 @@ beforeEach(() => {
   vi.mocked(vibrateLong).mockClear();
 });
 afterEach(() => {
+  vi.runOnlyPendingTimers(); // log lines a case left go out before the next case
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -49,6 +50,8 @@ describe('sending and the agent echo', () => {
     c.sendMsg({ text: 'A' }, 'text');
     expect(vibrateLong).not.toHaveBeenCalled();
     vi.advanceTimersByTime(3000);
+    // The lines and the vibration come after the frame that shows the echo, in that order.
+    vi.advanceTimersByTime(100);
     expect(vibrateLong).toHaveBeenCalledTimes(1);
     expect(info.mock.calls.map((a) => a[0])).toEqual(['用户消息', '用户消息', '振动']);
   });

@@ -8,9 +8,14 @@ const img = (online: string) => `<img src="${settings.emojiBaseUrl}${online}">`;
 
 let info: MockInstance<typeof log.info>;
 beforeEach(() => {
+  vi.useFakeTimers();
   info = vi.spyOn(log, 'info').mockImplementation(() => undefined);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.runAllTimers(); // the log lines a case left go out before the next case
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('replaceEmoji', () => {
   it.each([
@@ -40,8 +45,10 @@ describe('replaceEmoji', () => {
     expect(replaceEmoji(entry200!.alt)).toBe(replaceEmoji('[微笑]'));
   });
 
-  it('logs every code and each picture it puts in', () => {
+  it('logs every code and each picture it puts in, once the frame is drawn', () => {
     replaceEmoji('[微笑][没有]');
+    expect(info).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(100);
     expect(info.mock.calls.map((c) => c[0])).toEqual(['item: [微笑]', 'imgstr: ' + img('AbNQgA.gif'), 'item: [没有]']);
   });
 

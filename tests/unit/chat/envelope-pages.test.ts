@@ -12,6 +12,7 @@ beforeEach(() => {
   storage.clearSync();
 });
 afterEach(() => {
+  vi.runOnlyPendingTimers(); // log lines a case left go out before the next case
   vi.useRealTimers();
   document.body.innerHTML = '';
 });

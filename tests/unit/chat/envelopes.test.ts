@@ -30,6 +30,7 @@ beforeEach(() => {
   storage.clearSync();
 });
 afterEach(() => {
+  vi.runOnlyPendingTimers(); // log lines a case left go out before the next case
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -26,6 +26,7 @@ beforeEach(() => {
   info = vi.spyOn(log, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  vi.runOnlyPendingTimers(); // log lines a case left go out before the next case
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

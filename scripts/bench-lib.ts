@@ -1,0 +1,237 @@
+// Trace helpers for the benchmarks: the page's main thread in a Chromium trace, its tasks, the
+// busy time inside a window and where a task's time went. A task (RunTask) holds everything the
+// main thread did in it: script, microtasks (Vue's renders), style, layout, paint.
+
+export interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: Record<string, unknown>;
+}
+
+/** Trace categories that hold tasks, their script, style, layout and paint, and performance marks. */
+export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'];
+
+export function parseTrace(trace: Buffer): TraceEvent[] {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+}
+
+export interface Span {
+  name: string;
+  start: number;
+  end: number;
+  args?: Record<string, unknown>;
+  children: Span[];
+}
+
+/** One thread of the trace, in ms on the trace's clock. */
+export interface MainThread {
+  /** Top-level tasks, oldest first, with their nested events. */
+  tasks: Span[];
+  /** Performance marks by name: every time each was set. */
+  marks: Map<string, number[]>;
+}
+
+const us = (n: number) => n / 1000;
+
+/**
+ * The renderer main thread that set `anchorMark` (a performance mark of the measuring script),
+ * so other renderers of the browser (a previous page, an extension) stay out.
+ */
+export function mainThread(events: TraceEvent[], anchorMark: string): MainThread {
+  const anchor = events.find((e) => e.name === anchorMark && (e.cat ?? '').includes('user_timing'));
+  if (!anchor) throw new Error(`trace holds no mark "${anchorMark}" (${events.length} events; marks: ${events.filter((e) => (e.cat ?? "").includes("user_timing")).map((e) => e.name).slice(0, 10).join(", ")})`);
+  const own = events.filter((e) => e.pid === anchor.pid && e.tid === anchor.tid);
+  const marks = new Map<string, number[]>();
+  for (const e of own) {
+    if (!(e.cat ?? '').includes('user_timing') || e.ph === 'e') continue;
+    const list = marks.get(e.name) ?? [];
+    list.push(us(e.ts));
+    marks.set(e.name, list);
+  }
+  // Complete events nest by time on one thread; build the tree with a stack.
+  const complete = own
+    .filter((e) => e.ph === 'X' && typeof e.dur === 'number')
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks: Span[] = [];
+  const open: Span[] = [];
+  for (const e of complete) {
+    const span: Span = { name: e.name, start: us(e.ts), end: us(e.ts + (e.dur ?? 0)), args: e.args, children: [] };
+    while (open.length && open[open.length - 1].end <= span.start) open.pop();
+    const parent = open[open.length - 1];
+    if (parent && span.end <= parent.end + 0.001) parent.children.push(span);
+    else if (span.name === 'RunTask') {
+      open.length = 0;
+      tasks.push(span);
+    } else continue;
+    open.push(span);
+  }
+  return { tasks, marks };
+}
+
+export const duration = (s: Span) => s.end - s.start;
+
+/** The first time a mark was set at or after `from`. */
+export function markAfter(thread: MainThread, name: string, from = -Infinity): number | undefined {
+  return thread.marks.get(name)?.find((t) => t >= from);
+}
+
+/** The last time a mark was set at or before `to`. */
+export function markBefore(thread: MainThread, name: string, to: number): number | undefined {
+  return thread.marks.get(name)?.filter((t) => t <= to).pop();
+}
+
+function find(s: Span, name: string): Span | undefined {
+  if (s.name === name) return s;
+  for (const c of s.children) {
+    const f = find(c, name);
+    if (f) return f;
+  }
+  return undefined;
+}
+
+/**
+ * The end of the main thread's part of the frame whose animation-frame callbacks ran at `t`: the
+ * task that commits it (style, layout and paint may spill into a task after the callbacks').
+ */
+export function frameEndAt(thread: MainThread, t: number): number {
+  for (const task of thread.tasks) {
+    if (task.end < t) continue;
+    for (const name of ['Commit', 'Paint']) {
+      const found = find(task, name);
+      if (found && found.start >= t) return task.end;
+    }
+  }
+  return taskAt(thread, t)?.end ?? t;
+}
+
+/** The task that holds time `t`, or undefined when the thread was idle then. */
+export function taskAt(thread: MainThread, t: number): Span | undefined {
+  return thread.tasks.find((task) => task.start <= t && t <= task.end);
+}
+
+/** Tasks overlapping [from, to]. */
+export function tasksIn(thread: MainThread, from: number, to: number): Span[] {
+  return thread.tasks.filter((t) => t.end > from && t.start < to);
+}
+
+/** Main-thread busy time inside [from, to], tasks clipped to the window. */
+export function busyIn(thread: MainThread, from: number, to: number): number {
+  return tasksIn(thread, from, to).reduce((sum, t) => sum + Math.min(t.end, to) - Math.max(t.start, from), 0);
+}
+
+export function longestIn(thread: MainThread, from: number, to: number): Span | undefined {
+  return tasksIn(thread, from, to).reduce<Span | undefined>((a, t) => (!a || duration(t) > duration(a) ? t : a), undefined);
+}
+
+/** The first input event of `type` dispatched at or after `from`. */
+export function inputAfter(thread: MainThread, type: string, from: number): Span | undefined {
+  const all: Span[] = [];
+  const walk = (s: Span) => {
+    if (s.name === 'EventDispatch' && (s.args?.data as { type?: string } | undefined)?.type === type && s.start >= from) all.push(s);
+    s.children.forEach(walk);
+  };
+  thread.tasks.forEach(walk);
+  return all.sort((a, b) => a.start - b.start)[0];
+}
+
+/** What a kind of work is called in a breakdown. */
+function kindOf(s: Span): string | undefined {
+  const data = (s.args?.data ?? s.args?.beginData ?? {}) as { url?: string; type?: string; functionName?: string };
+  const file = (url?: string) => (url ? (url.split('/').pop() ?? url).split('?')[0] || url : '');
+  switch (s.name) {
+    case 'EvaluateScript':
+      return `evaluate ${file(data.url)}`;
+    case 'v8.compile':
+    case 'v8.compileModule':
+      return `compile ${file(data.url ?? (s.args?.fileName as string | undefined))}`;
+    case 'v8.evaluateModule':
+      return `evaluate module ${file(data.url)}`;
+    case 'FunctionCall':
+      return `script ${file(data.url)}${data.functionName ? ` ${data.functionName}` : ''}`;
+    case 'RunMicrotasks':
+      return 'microtasks';
+    case 'EventDispatch':
+      return `event ${data.type ?? ''}`;
+    case 'TimerFire':
+      return 'timer';
+    case 'FireAnimationFrame':
+      return 'animation frame callback';
+    case 'ParseHTML':
+      return 'parse HTML';
+    case 'ParseAuthorStyleSheet':
+      return 'parse CSS';
+    case 'UpdateLayoutTree':
+      return 'style';
+    case 'Layout':
+      return 'layout';
+    case 'PrePaint':
+    case 'Paint':
+    case 'PaintImage':
+    case 'Layerize':
+    case 'UpdateLayer':
+    case 'Commit':
+      return 'paint';
+    case 'Decode Image':
+    case 'ImageDecodeTask':
+      return 'image decode';
+    case 'MinorGC':
+    case 'MajorGC':
+    case 'V8.GC_SCAVENGER':
+    case 'V8.GC_MARK_COMPACTOR':
+      return 'GC';
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Self time of a task by kind of work (script by file, microtasks, style, layout, paint, ...):
+ * each event's time less its named children, so the figures add up to the task.
+ */
+export function breakdown(task: Span): Map<string, number> {
+  const out = new Map<string, number>();
+  const add = (k: string, v: number) => out.set(k, (out.get(k) ?? 0) + v);
+  const walk = (s: Span, inherited: string) => {
+    // Work of no named kind outside any named parent goes by its trace name.
+    const kind = kindOf(s) ?? (inherited === 'task' && s.name !== 'RunTask' ? s.name : inherited);
+    let childTime = 0;
+    for (const c of s.children) {
+      childTime += duration(c);
+      walk(c, kind);
+    }
+    add(kind, Math.max(0, duration(s) - childTime));
+  };
+  walk(task, 'task');
+  return out;
+}
+
+/** Layouts and style recalculations that script forced, with the script frame that asked. */
+export function forcedLayouts(task: Span): { kind: string; ms: number; at: string }[] {
+  const found: { kind: string; ms: number; at: string }[] = [];
+  const walk = (s: Span, inScript: boolean) => {
+    const script = inScript || s.name === 'FunctionCall' || s.name === 'EvaluateScript' || s.name === 'RunMicrotasks' || s.name.startsWith('v8.');
+    if (script && (s.name === 'Layout' || s.name === 'UpdateLayoutTree')) {
+      const data = (s.args?.beginData ?? s.args?.data ?? {}) as { stackTrace?: { functionName?: string; url?: string; lineNumber?: number }[] };
+      const top = data.stackTrace?.[0];
+      const at = top ? `${top.functionName || '(anonymous)'} ${(top.url ?? '').split('/').pop()}:${(top.lineNumber ?? 0) + 1}` : 'script';
+      found.push({ kind: s.name === 'Layout' ? 'layout' : 'style', ms: duration(s), at });
+    }
+    s.children.forEach((c) => walk(c, script));
+  };
+  walk(task, false);
+  return found;
+}
+
+export const median = (xs: number[]): number => {
+  if (!xs.length) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+export const ms = (n: number): string => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'n/a');
+export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
