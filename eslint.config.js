@@ -22,12 +22,15 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // Route files carry the route's own name (pages/member/index.vue), which is one word.
       'vue/multi-word-component-names': 'off',
+      // Global components keep the names the templates use ("load-more", "rich-text").
+      'vue/component-definition-name-casing': 'off',
     },
   },
   {
     // Browser tests reach into the page through its test handle, whose type the page alone knows.
     files: ['tests/**/*.ts', 'scripts/**/*.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+    // Tests define small host components next to the case that mounts them.
+    rules: { '@typescript-eslint/no-explicit-any': 'off', 'vue/one-component-per-file': 'off' },
   },
   prettier,
 );

@@ -9,7 +9,14 @@ import { manifest } from './src/app/config/manifest.ts';
 import { appConfig } from './src/app/config/pages.ts';
 
 export default defineConfig({
-  plugins: [rpxPlugin(), vue(), startPathPlugin(appConfig.pages[0].path), pageFilesPlugin(), webManifestPlugin(manifest), serviceWorkerPlugin()],
+  plugins: [
+    rpxPlugin(),
+    vue(),
+    startPathPlugin(appConfig.pages[0].path),
+    pageFilesPlugin(),
+    webManifestPlugin(manifest),
+    serviceWorkerPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component uses setup, so the older component API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

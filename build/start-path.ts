@@ -30,7 +30,10 @@ function withStaticImports(bundle: Bundle, start: Chunk[]): Chunk[] {
 
 /** The app's own chunks, and the entry page's chunks the app's do not already hold. */
 function startChunks(bundle: Bundle, entryPage: string): { app: Chunk[]; page: Chunk[] } {
-  const app = withStaticImports(bundle, chunks(bundle).filter((c) => c.isEntry));
+  const app = withStaticImports(
+    bundle,
+    chunks(bundle).filter((c) => c.isEntry),
+  );
   const file = `/src/${entryPage}.vue`;
   const pageChunk = chunks(bundle).find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(file));
   if (!pageChunk) return { app, page: [] };
@@ -71,7 +74,11 @@ export function startPathPlugin(entryPage: string): Plugin {
         const appCss = new Set(cssOf(app));
         // The page loader looks for these very addresses and, finding them, adds no second copy.
         return [
-          ...page.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + c.fileName }, injectTo: 'head' as const })),
+          ...page.map((c) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + c.fileName },
+            injectTo: 'head' as const,
+          })),
           ...cssOf(page)
             .filter((f) => !appCss.has(f))
             .map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
@@ -89,10 +96,12 @@ export function startPathPlugin(entryPage: string): Plugin {
   };
 }
 
-
 /** Each lazily loaded page's own files (code and sheets), without those the app's code holds. */
 export function pageFiles(bundle: Bundle, base: string): Record<string, string[]> {
-  const app = withStaticImports(bundle, chunks(bundle).filter((c) => c.isEntry));
+  const app = withStaticImports(
+    bundle,
+    chunks(bundle).filter((c) => c.isEntry),
+  );
   const held = new Set([...app.map((c) => c.fileName), ...cssOf(app)]);
   const files: Record<string, string[]> = {};
   for (const chunk of chunks(bundle)) {

@@ -27,11 +27,21 @@ const BREAKDOWN = process.argv.includes('--breakdown');
 const VISIT_ONLY = process.argv.includes('--visit-only');
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
 
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { type?: string } } }
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { type?: string } };
+}
 
 function mainThreadEvents(trace: Buffer): TraceEvent[] {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const mains = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
   return events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts);
 }
 
@@ -42,14 +52,17 @@ function mainThreadEvents(trace: Buffer): TraceEvent[] {
  */
 function tapToFrame(trace: Buffer): { busy: number; wall: number } {
   const events = mainThreadEvents(trace);
-  const inputs = events.filter((e) => e.name === 'EventDispatch' && ['touchstart', 'pointerdown', 'touchend', 'click'].includes(e.args?.data?.type ?? ''));
+  const inputs = events.filter(
+    (e) => e.name === 'EventDispatch' && ['touchstart', 'pointerdown', 'touchend', 'click'].includes(e.args?.data?.type ?? ''),
+  );
   const click = inputs.find((e) => e.args?.data?.type === 'click');
   if (!inputs.length || !click) throw new Error('the tap left no input events in the trace');
   const start = inputs[0].ts;
   const clickEnd = click.ts + (click.dur ?? 0);
   const commit = events.find((e) => (e.name === 'Commit' || e.name === 'Paint') && e.ts >= clickEnd);
   if (!commit) throw new Error('no frame after the tap in the trace');
-  const frameEnd = events.filter((e) => e.name === 'Commit' && e.ts >= commit.ts).map((e) => e.ts + (e.dur ?? 0))[0] ?? commit.ts + (commit.dur ?? 0);
+  const frameEnd =
+    events.filter((e) => e.name === 'Commit' && e.ts >= commit.ts).map((e) => e.ts + (e.dur ?? 0))[0] ?? commit.ts + (commit.dur ?? 0);
   let busy = 0;
   for (const t of events) {
     if (t.name !== 'RunTask' && t.name !== 'ThreadControllerImpl::RunTask') continue;
@@ -63,8 +76,15 @@ function tapToFrame(trace: Buffer): { busy: number; wall: number } {
 
 function printBreakdown(events: TraceEvent[], from: number, to: number): void {
   const by = new Map<string, number>();
-  for (const e of events) if (e.ts >= from && e.ts < to && !e.name.includes('RunTask')) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
-  console.log([...by].sort((a, b) => b[1] - a[1]).slice(0, 16).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(' | '));
+  for (const e of events)
+    if (e.ts >= from && e.ts < to && !e.name.includes('RunTask')) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  console.log(
+    [...by]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 16)
+      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+      .join(' | '),
+  );
 }
 
 /** Where the longest main-thread task of a trace spent its time. */
@@ -108,7 +128,8 @@ async function firstVisit(page: Page, cdp: CDPSession): Promise<{ frame: number;
     const bench = { tap: 0, frame: 0, longest: 0 };
     (window as unknown as { __chatBench: typeof bench }).__chatBench = bench;
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (bench.tap && e.startTime + e.duration >= bench.tap) bench.longest = Math.max(bench.longest, e.duration);
+      for (const e of list.getEntries())
+        if (bench.tap && e.startTime + e.duration >= bench.tap) bench.longest = Math.max(bench.longest, e.duration);
     }).observe({ type: 'longtask' });
     addEventListener('touchstart', (e) => (bench.tap ||= e.timeStamp), { capture: true });
     const watch = () => {
@@ -166,9 +187,18 @@ async function fillWithHistory(page: Page, rows: number): Promise<void> {
   await page.evaluate(() => ((window as unknown as { __fastHistory: boolean }).__fastHistory = false));
 }
 
-interface AddSample { busy: number; wall: number; rows: number }
+interface AddSample {
+  busy: number;
+  wall: number;
+  rows: number;
+}
 
-interface Chat { page: Page; cdp: CDPSession; label: string; samples: AddSample[] }
+interface Chat {
+  page: Page;
+  cdp: CDPSession;
+  label: string;
+  samples: AddSample[];
+}
 
 /**
  * Sends on each chat in turn, so both sizes see the same machine load; the first send of each
@@ -207,7 +237,13 @@ async function main(): Promise<void> {
   const server = await startServer({ port: 0, chatPort: 0, dataDir, logRequests: false });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     // Filling the list to 1,000 rows takes ~250 history batches; their 1000 ms wait is skipped
     // then, and only then.
     // tsx names inner functions through a helper that the page does not have.
@@ -215,7 +251,11 @@ async function main(): Promise<void> {
     await context.addInitScript(() => {
       const native = window.setTimeout.bind(window);
       window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
-        native(fn, (window as unknown as { __fastHistory?: boolean }).__fastHistory && ms === 1000 ? 0 : ms, ...rest)) as typeof window.setTimeout;
+        native(
+          fn,
+          (window as unknown as { __fastHistory?: boolean }).__fastHistory && ms === 1000 ? 0 : ms,
+          ...rest,
+        )) as typeof window.setTimeout;
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

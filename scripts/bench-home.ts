@@ -50,7 +50,11 @@ async function scaledDataDir(count: number): Promise<string> {
   return dir;
 }
 
-interface Span { busy: number; longest: number; longTasks: number }
+interface Span {
+  busy: number;
+  longest: number;
+  longTasks: number;
+}
 
 async function taskMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -105,7 +109,9 @@ async function measureSteps(page: Page, cdp: CDPSession, act: () => Promise<unkn
   for (const until of untils) {
     await page.evaluate(`window.__bench.painted(${until})`);
     const end = await taskMs(cdp);
-    const long = (await page.evaluate(`window.__benchLong.push(...window.__benchStop()); window.__benchStop = window.__bench.watch(); window.__benchLong`)) as number[];
+    const long = (await page.evaluate(
+      `window.__benchLong.push(...window.__benchStop()); window.__benchStop = window.__bench.watch(); window.__benchLong`,
+    )) as number[];
     spans.push({ busy: end - start, longest: Math.max(0, ...long), longTasks: long.length });
   }
   await page.evaluate(`window.__benchStop()`);
@@ -141,8 +147,12 @@ function median(values: number[]): number {
 }
 
 function report(label: string, spans: Span[], aim: string): void {
-  const busy = median(spans.map((s) => s.busy)).toFixed(1).padStart(6);
-  const longest = Math.max(...spans.map((s) => s.longest)).toFixed(0).padStart(4);
+  const busy = median(spans.map((s) => s.busy))
+    .toFixed(1)
+    .padStart(6);
+  const longest = Math.max(...spans.map((s) => s.longest))
+    .toFixed(0)
+    .padStart(4);
   const counted = spans.reduce((a, s) => a + s.longTasks, 0);
   console.log(`${label.padEnd(50)} ${busy} ms main thread   longest task ${longest} ms (${counted} over 50 ms)   aim: ${aim}`);
 }
@@ -162,7 +172,11 @@ try {
   const lists = holdLists(page);
   const openHome = async () => {
     await h.openApp();
-    await h.pageRoot(HOME).locator('[data-card]').nth(PAGE_ROWS - 1).waitFor();
+    await h
+      .pageRoot(HOME)
+      .locator('[data-card]')
+      .nth(PAGE_ROWS - 1)
+      .waitFor();
     await page.evaluate(HELPERS);
   };
 
@@ -191,7 +205,9 @@ try {
     report(`reply of a page of ${PAGE_ROWS} at ${size} rows, to painted`, renders.get(size)!, '≤ 16 ms, no task over 50 ms');
   }
   const [small, , large] = SIZES.map((s) => median(renders.get(s)!.map((x) => x.busy)));
-  console.log(`${`ratio ${SIZES.at(-1)} rows / ${SIZES[0]} rows (reply to painted)`.padEnd(50)} ${(large / small).toFixed(2).padStart(6)}x   aim: ≤ 1.1 (cost of the new cards only)`);
+  console.log(
+    `${`ratio ${SIZES.at(-1)} rows / ${SIZES[0]} rows (reply to painted)`.padEnd(50)} ${(large / small).toFixed(2).padStart(6)}x   aim: ≤ 1.1 (cost of the new cards only)`,
+  );
 
   // A user looks at the list a moment before tapping a card; the app may use that idle time.
   const LOOK_MS = 2000;

@@ -45,7 +45,14 @@ const us = (n: number) => n / 1000;
  */
 export function mainThread(events: TraceEvent[], anchorMark: string): MainThread {
   const anchor = events.find((e) => e.name === anchorMark && (e.cat ?? '').includes('user_timing'));
-  if (!anchor) throw new Error(`trace holds no mark "${anchorMark}" (${events.length} events; marks: ${events.filter((e) => (e.cat ?? "").includes("user_timing")).map((e) => e.name).slice(0, 10).join(", ")})`);
+  if (!anchor)
+    throw new Error(
+      `trace holds no mark "${anchorMark}" (${events.length} events; marks: ${events
+        .filter((e) => (e.cat ?? '').includes('user_timing'))
+        .map((e) => e.name)
+        .slice(0, 10)
+        .join(', ')})`,
+    );
   const own = events.filter((e) => e.pid === anchor.pid && e.tid === anchor.tid);
   const marks = new Map<string, number[]>();
   for (const e of own) {
@@ -55,9 +62,7 @@ export function mainThread(events: TraceEvent[], anchorMark: string): MainThread
     marks.set(e.name, list);
   }
   // Complete events nest by time on one thread; build the tree with a stack.
-  const complete = own
-    .filter((e) => e.ph === 'X' && typeof e.dur === 'number')
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const complete = own.filter((e) => e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const tasks: Span[] = [];
   const open: Span[] = [];
   for (const e of complete) {
@@ -83,7 +88,10 @@ export function markAfter(thread: MainThread, name: string, from = -Infinity): n
 
 /** The last time a mark was set at or before `to`. */
 export function markBefore(thread: MainThread, name: string, to: number): number | undefined {
-  return thread.marks.get(name)?.filter((t) => t <= to).pop();
+  return thread.marks
+    .get(name)
+    ?.filter((t) => t <= to)
+    .pop();
 }
 
 function find(s: Span, name: string): Span | undefined {
@@ -215,9 +223,12 @@ export function breakdown(task: Span): Map<string, number> {
 export function forcedLayouts(task: Span): { kind: string; ms: number; at: string }[] {
   const found: { kind: string; ms: number; at: string }[] = [];
   const walk = (s: Span, inScript: boolean) => {
-    const script = inScript || s.name === 'FunctionCall' || s.name === 'EvaluateScript' || s.name === 'RunMicrotasks' || s.name.startsWith('v8.');
+    const script =
+      inScript || s.name === 'FunctionCall' || s.name === 'EvaluateScript' || s.name === 'RunMicrotasks' || s.name.startsWith('v8.');
     if (script && (s.name === 'Layout' || s.name === 'UpdateLayoutTree')) {
-      const data = (s.args?.beginData ?? s.args?.data ?? {}) as { stackTrace?: { functionName?: string; url?: string; lineNumber?: number }[] };
+      const data = (s.args?.beginData ?? s.args?.data ?? {}) as {
+        stackTrace?: { functionName?: string; url?: string; lineNumber?: number }[];
+      };
       const top = data.stackTrace?.[0];
       const at = top ? `${top.functionName || '(anonymous)'} ${(top.url ?? '').split('/').pop()}:${(top.lineNumber ?? 0) + 1}` : 'script';
       found.push({ kind: s.name === 'Layout' ? 'layout' : 'style', ms: duration(s), at });

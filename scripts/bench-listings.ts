@@ -49,7 +49,10 @@ async function scaledDataDir(count: number): Promise<string> {
   return dir;
 }
 
-interface Span { busy: number; longest: number }
+interface Span {
+  busy: number;
+  longest: number;
+}
 
 async function taskMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -122,8 +125,12 @@ async function growTo(page: Page, rows: number): Promise<void> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function report(label: string, spans: Span[], aim: string): void {
-  const busy = median(spans.map((s) => s.busy)).toFixed(1).padStart(6);
-  const longest = Math.max(...spans.map((s) => s.longest)).toFixed(0).padStart(4);
+  const busy = median(spans.map((s) => s.busy))
+    .toFixed(1)
+    .padStart(6);
+  const longest = Math.max(...spans.map((s) => s.longest))
+    .toFixed(0)
+    .padStart(4);
   console.log(`${label.padEnd(46)} ${busy} ms main thread   longest task ${longest} ms   aim: ${aim}`);
 }
 
@@ -141,7 +148,11 @@ try {
   for (let i = 0; i < SAMPLES; i++) {
     await h.openApp();
     await page.evaluate(() => (window as any).__vorpaHost.switchTab('/pages/jiu/index'));
-    await h.pageRoot(LISTINGS).locator('[data-card]').nth(PAGE_ROWS - 1).waitFor();
+    await h
+      .pageRoot(LISTINGS)
+      .locator('[data-card]')
+      .nth(PAGE_ROWS - 1)
+      .waitFor();
     await page.evaluate(HELPERS);
     for (const size of SIZES) {
       await growTo(page, size);
@@ -156,9 +167,12 @@ try {
   const floor: Span[] = [];
   for (let i = 0; i < SAMPLES; i++) floor.push(await measure(page, cdp, async () => undefined, '() => true'));
   report('baseline: nothing to do, to next frame', floor, 'the floor of the figures below');
-  for (const size of SIZES) report(`reply of a page of ${PAGE_ROWS} at ${size} rows, to painted`, renders.get(size)!, '< 8 ms, in proportion to the new rows');
+  for (const size of SIZES)
+    report(`reply of a page of ${PAGE_ROWS} at ${size} rows, to painted`, renders.get(size)!, '< 8 ms, in proportion to the new rows');
   const [small, large] = SIZES.map((s) => median(renders.get(s)!.map((x) => x.busy)));
-  console.log(`${`ratio ${SIZES[1]} rows / ${SIZES[0]} rows`.padEnd(46)} ${(large / small).toFixed(2).padStart(6)}x   aim: ≤ 1.1 (cost of the new cards only)`);
+  console.log(
+    `${`ratio ${SIZES[1]} rows / ${SIZES[0]} rows`.padEnd(46)} ${(large / small).toFixed(2).padStart(6)}x   aim: ≤ 1.1 (cost of the new cards only)`,
+  );
 
   const opens: Span[] = [];
   for (let i = 0; i < SAMPLES; i++) {

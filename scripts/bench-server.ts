@@ -29,7 +29,11 @@ function option(name: string, fallback: number, max: number): number {
   return value;
 }
 
-interface Reply { status: number; body: string; setCookie?: string[] }
+interface Reply {
+  status: number;
+  body: string;
+  setCookie?: string[];
+}
 
 function request(agent: http.Agent, base: string, route: string, headers: http.OutgoingHttpHeaders): Promise<Reply> {
   return new Promise((resolve, reject) => {
@@ -43,8 +47,18 @@ function request(agent: http.Agent, base: string, route: string, headers: http.O
   });
 }
 
-interface Job { base: string; routes: string[]; seconds: number; connections: number; offset: number }
-interface Figures { errors: number; seconds: number; latencies: number[] }
+interface Job {
+  base: string;
+  routes: string[];
+  seconds: number;
+  connections: number;
+  offset: number;
+}
+interface Figures {
+  errors: number;
+  seconds: number;
+  latencies: number[];
+}
 
 /** One thread's share: `connections` loops, each sending its next request when the last answers. */
 async function load(job: Job): Promise<Figures> {
@@ -75,7 +89,11 @@ async function load(job: Job): Promise<Figures> {
 }
 
 /** Runs the job split over `threads` workers and merges their figures. */
-async function loadInThreads(job: { base: string; routes: string[]; seconds: number }, connections: number, threads: number): Promise<Figures> {
+async function loadInThreads(
+  job: { base: string; routes: string[]; seconds: number },
+  connections: number,
+  threads: number,
+): Promise<Figures> {
   const n = Math.min(threads, connections);
   const shares = Array.from({ length: n }, (_, i) => ({
     ...job,
@@ -111,7 +129,11 @@ const HELLO = `require('node:http').createServer((req, res) => {
   res.end(body);
 }).listen(0, '127.0.0.1', function () { console.log('Serving http://127.0.0.1:' + this.address().port + '/'); });`;
 
-interface Child { child: ChildProcess; base: string; chatUrl?: string }
+interface Child {
+  child: ChildProcess;
+  base: string;
+  chatUrl?: string;
+}
 
 async function startChild(args: string[], env: NodeJS.ProcessEnv): Promise<Child> {
   const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -135,7 +157,7 @@ async function stopChild({ child }: Child): Promise<void> {
 
 // Seeded random numbers, so that every run asks for the same routes.
 let seed = 17;
-const random = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
+const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 const between = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
 /** The last page that holds rows, within the pages the server takes. */
@@ -177,21 +199,32 @@ async function prepare(count: number): Promise<{ dataDir: string; places: string
 async function idleSockets(url: string, origin: string, count: number): Promise<WebSocket[]> {
   const open: WebSocket[] = [];
   for (let i = 0; i < count; i += 250) {
-    const batch = Array.from({ length: Math.min(250, count - i) }, () =>
-      new Promise<void>((resolve) => {
-        const socket = new WebSocket(url, { origin });
-        socket.once('open', () => (open.push(socket), resolve()));
-        socket.once('error', () => resolve());
-        socket.once('unexpected-response', () => resolve());
-      }),
+    const batch = Array.from(
+      { length: Math.min(250, count - i) },
+      () =>
+        new Promise<void>((resolve) => {
+          const socket = new WebSocket(url, { origin });
+          socket.once('open', () => (open.push(socket), resolve()));
+          socket.once('error', () => resolve());
+          socket.once('unexpected-response', () => resolve());
+        }),
     );
     await Promise.all(batch);
   }
   return open;
 }
 
-interface Row { name: string; figures: Figures; aim?: (f: Summary) => string }
-interface Summary { rps: number; p99: number; errors: number; requests: number }
+interface Row {
+  name: string;
+  figures: Figures;
+  aim?: (f: Summary) => string;
+}
+interface Summary {
+  rps: number;
+  p99: number;
+  errors: number;
+  requests: number;
+}
 
 const summarise = (f: Figures): Summary => {
   const sorted = f.latencies.sort((a, b) => a - b);
@@ -222,7 +255,9 @@ async function main(): Promise<void> {
   };
 
   console.log(`${seconds} s a run, load from ${threads} threads, keep-alive loopback`);
-  console.log(`${'run'.padEnd(34)} ${'req/s'.padStart(7)} ${'/hello'.padStart(6)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)}   aim`);
+  console.log(
+    `${'run'.padEnd(34)} ${'req/s'.padStart(7)} ${'/hello'.padStart(6)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)}   aim`,
+  );
   const helloChild = await startChild(['-e', HELLO], {});
   let hello: Summary;
   try {
@@ -237,7 +272,10 @@ async function main(): Promise<void> {
   for (const count of sizes) {
     const { dataDir, places, searches } = await prepare(count);
     const server = await startChild([...profile, '--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
-      PORT: '0', CHAT_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir,
+      PORT: '0',
+      CHAT_PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
     });
     const big = count === sizes[sizes.length - 1];
     try {
@@ -251,8 +289,14 @@ async function main(): Promise<void> {
       const origin = new URL(server.base).origin;
       const held = await idleSockets(server.chatUrl!, origin, 5_000);
       try {
-        print({ name: `list, 100 conn, ${held.length} idle chat sockets`, figures: await run(server.base, places, 100), aim: (s) =>
-          `5,000 sockets held, no errors: ${held.length === 5_000 && s.errors === 0 ? 'met' : 'MISSED'}` }, hello);
+        print(
+          {
+            name: `list, 100 conn, ${held.length} idle chat sockets`,
+            figures: await run(server.base, places, 100),
+            aim: (s) => `5,000 sockets held, no errors: ${held.length === 5_000 && s.errors === 0 ? 'met' : 'MISSED'}`,
+          },
+          hello,
+        );
       } finally {
         for (const socket of held) socket.terminate();
       }

@@ -39,7 +39,14 @@ import {
 
 const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 /** The login page's button text; the hello page shows the same text, so both frames paint alike. */
 const LOGIN_TEXT = '登 录';
 const AFTER_FRAME_MS = 1000;
@@ -103,8 +110,16 @@ const PROBE = `(() => {
   } catch {}
 })();`;
 
-interface Bench { textFrame: number; fcp: number }
-interface Fetched { path: string; type: string; start: number; gzip: number }
+interface Bench {
+  textFrame: number;
+  fcp: number;
+}
+interface Fetched {
+  path: string;
+  type: string;
+  start: number;
+  gzip: number;
+}
 
 /** A bare Vue + Pinia page that shows the login text, built by this project's Vite and Vue plugin. */
 async function buildHelloPage(dir: string): Promise<string> {
@@ -116,10 +131,11 @@ async function buildHelloPage(dir: string): Promise<string> {
     'index.html':
       '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>hello</title></head>' +
       '<body><div id="app"></div><script type="module" src="/main.ts"></script></body></html>\n',
-    'main.ts': "import { createApp } from 'vue';\nimport { createPinia } from 'pinia';\nimport App from './App.vue';\n\ncreateApp(App).use(createPinia()).mount('#app');\n",
+    'main.ts':
+      "import { createApp } from 'vue';\nimport { createPinia } from 'pinia';\nimport App from './App.vue';\n\ncreateApp(App).use(createPinia()).mount('#app');\n",
     'store.ts': `import { defineStore } from 'pinia';\n\nexport const useHello = defineStore('hello', { state: () => ({ text: ${JSON.stringify(LOGIN_TEXT)} }) });\n`,
     'App.vue':
-      "<script setup lang=\"ts\">\nimport { useHello } from './store';\nconst hello = useHello();\n</script>\n\n" +
+      '<script setup lang="ts">\nimport { useHello } from \'./store\';\nconst hello = useHello();\n</script>\n\n' +
       '<template>\n  <div data-pageid="hello"><button type="button">{{ hello.text }}</button></div>\n</template>\n',
   };
   for (const [name, text] of Object.entries(files)) await fsp.writeFile(path.join(root, name), text);
@@ -166,7 +182,9 @@ function probeSays(page: Page, text: string): Promise<unknown> {
 /** Everything the page fetched, with gzipped sizes of the served files (as a compressing server would send them). */
 async function fetched(page: Page, dirs: string[]): Promise<Fetched[]> {
   const entries = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, size: (e as PerformanceResourceTiming).encodedBodySize })),
+    performance
+      .getEntriesByType('resource')
+      .map((e) => ({ name: e.name, start: e.startTime, size: (e as PerformanceResourceTiming).encodedBodySize })),
   );
   return entries.map((e) => {
     const p = new URL(e.name).pathname;
@@ -176,7 +194,12 @@ async function fetched(page: Page, dirs: string[]): Promise<Fetched[]> {
   });
 }
 
-interface ColdRun { textFrame: number; fcp: number; before: Fetched[]; after: Fetched[] }
+interface ColdRun {
+  textFrame: number;
+  fcp: number;
+  before: Fetched[];
+  after: Fetched[];
+}
 
 /** One cold start: the login text's frame, FCP, and what was fetched before it and in the second after. */
 async function coldStart(browser: Browser, url: string, dirs: string[]): Promise<ColdRun> {
@@ -219,7 +242,13 @@ function frameEnd(thread: MainThread, mark: string, from = -Infinity): number | 
   return t === undefined ? undefined : frameEndAt(thread, t);
 }
 
-interface TracedStart { toFrame: number; longestBefore: Span | undefined; longestAfter: Span | undefined; thread: MainThread; frame: number }
+interface TracedStart {
+  toFrame: number;
+  longestBefore: Span | undefined;
+  longestAfter: Span | undefined;
+  thread: MainThread;
+  frame: number;
+}
 
 /** A traced cold start: main-thread tasks up to the login text's frame and in the second after. */
 async function tracedStart(browser: Browser, url: string, label: string): Promise<TracedStart> {
@@ -250,7 +279,14 @@ async function tracedStart(browser: Browser, url: string, label: string): Promis
   }
 }
 
-interface PushFigures { toFrame: number; wall: number; longestToFrame: number; replyToFrame: number; longest: number; tasks: Span[] }
+interface PushFigures {
+  toFrame: number;
+  wall: number;
+  longestToFrame: number;
+  replyToFrame: number;
+  longest: number;
+  tasks: Span[];
+}
 
 /**
  * One push of the estate detail page by a tap on a home card: main-thread time from the tap's
@@ -284,7 +320,8 @@ async function push(browser: Browser, page: Page): Promise<PushFigures> {
   const pageFrame = frameEnd(thread, 'bench:detail:frame', start);
   const recordDom = markAfter(thread, 'bench:record:dom', start);
   const recordFrame = frameEnd(thread, 'bench:record:frame', start);
-  if (pageFrame === undefined || recordDom === undefined || recordFrame === undefined) throw new Error('the trace holds no frame of the detail page');
+  if (pageFrame === undefined || recordDom === undefined || recordFrame === undefined)
+    throw new Error('the trace holds no frame of the detail page');
   // The record's own work starts with the task that took its reply in.
   const replyStart = taskAt(thread, recordDom)?.start ?? recordDom;
   const end = Math.max(pageFrame, recordFrame);
@@ -301,7 +338,9 @@ async function push(browser: Browser, page: Page): Promise<PushFigures> {
 /** A signed-in member with a browse history, on the home tab of a cold-started app. */
 async function signedInHome(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
   const run = await phonePage(browser);
-  const sign = await run.context.request.get(new URL(`api/detail/codeLogin?phone=${PHONE_NUMBER}`, url).href, { headers: { origin: new URL(url).origin } });
+  const sign = await run.context.request.get(new URL(`api/detail/codeLogin?phone=${PHONE_NUMBER}`, url).href, {
+    headers: { origin: new URL(url).origin },
+  });
   if (((await sign.json()) as { code?: unknown }).code !== 0) throw new Error('phone sign-in failed');
   await run.context.request.get(new URL('api/detail/browse?id=1', url).href, { headers: { origin: new URL(url).origin } });
   await run.page.goto(url);
@@ -384,7 +423,9 @@ async function main(): Promise<void> {
     const helloFrame = m(helloRuns, (r) => r.textFrame);
     const appFcp = m(appRuns, (r) => r.fcp);
     const helloFcp = m(helloRuns, (r) => r.fcp);
-    console.log(`Start-up and page push, headless Chromium ${CPU_SLOWDOWN}x CPU slowdown, 375x667 phone at 2x, ${runs} runs each (medians)`);
+    console.log(
+      `Start-up and page push, headless Chromium ${CPU_SLOWDOWN}x CPU slowdown, 375x667 phone at 2x, ${runs} runs each (medians)`,
+    );
     console.log('');
     console.log('cold start (signed out, empty cache), from navigation');
     line('hello page (Vue + Pinia): frame with the text', ms(helloFrame), '');
@@ -398,7 +439,11 @@ async function main(): Promise<void> {
     line('main-thread time to that frame: app', ms(busy(appTraces)), '');
     const longestBefore = median(appTraces.map((t) => (t.longestBefore ? duration(t.longestBefore) : 0)));
     const longestAfter = median(appTraces.map((t) => (t.longestAfter ? duration(t.longestAfter) : 0)));
-    line('longest task to the frame, after commit (hello)', ms(median(helloTraces.map((t) => (t.longestBefore ? duration(t.longestBefore) : 0)))), '');
+    line(
+      'longest task to the frame, after commit (hello)',
+      ms(median(helloTraces.map((t) => (t.longestBefore ? duration(t.longestBefore) : 0)))),
+      '',
+    );
     line('longest task to the frame, after commit (app)', ms(longestBefore), '< 50 ms');
     line('longest task in the second after (app)', ms(longestAfter), '< 50 ms');
     console.log('');
@@ -410,33 +455,80 @@ async function main(): Promise<void> {
     line('in the second after it: app', kb(median(appRuns.map((r) => sum(js(r.after))))), 'only what the screen needs');
     console.log('  files (last run)');
     for (const f of appBefore.before) console.log(`    before  ${f.path.padEnd(44)} ${kb(f.gzip).padStart(9)} gzip`);
-    for (const f of appBefore.after) console.log(`    after   ${f.path.padEnd(44)} ${kb(f.gzip).padStart(9)} gzip   at +${(f.start - appBefore.textFrame).toFixed(0)} ms`);
+    for (const f of appBefore.after)
+      console.log(`    after   ${f.path.padEnd(44)} ${kb(f.gzip).padStart(9)} gzip   at +${(f.start - appBefore.textFrame).toFixed(0)} ms`);
     console.log('');
 
     const p = (xs: PushFigures[], f: (r: PushFigures) => number) => ms(median(xs.map(f)));
     console.log('push of the estate detail page (signed in, tap on a home card, replies from the dev server)');
-    line('first push: click to next frame, main thread', p(firsts, (r) => r.toFrame), '<= 16 ms');
-    line('  wall time, touch to that frame', p(firsts, (r) => r.wall), '');
-    line('  record reply to its frame, main thread', p(firsts, (r) => r.replyToFrame), '<= 16 ms');
-    line('  longest task, click to record painted', p(firsts, (r) => r.longest), '<= 50 ms');
-    line('repeat push: click to next frame, main thread', p(repeats, (r) => r.toFrame), '<= 16 ms');
-    line('  wall time, touch to that frame', p(repeats, (r) => r.wall), '');
-    line('  record reply to its frame, main thread', p(repeats, (r) => r.replyToFrame), '<= 16 ms');
-    line('  longest task, click to record painted', p(repeats, (r) => r.longest), '<= 50 ms');
+    line(
+      'first push: click to next frame, main thread',
+      p(firsts, (r) => r.toFrame),
+      '<= 16 ms',
+    );
+    line(
+      '  wall time, touch to that frame',
+      p(firsts, (r) => r.wall),
+      '',
+    );
+    line(
+      '  record reply to its frame, main thread',
+      p(firsts, (r) => r.replyToFrame),
+      '<= 16 ms',
+    );
+    line(
+      '  longest task, click to record painted',
+      p(firsts, (r) => r.longest),
+      '<= 50 ms',
+    );
+    line(
+      'repeat push: click to next frame, main thread',
+      p(repeats, (r) => r.toFrame),
+      '<= 16 ms',
+    );
+    line(
+      '  wall time, touch to that frame',
+      p(repeats, (r) => r.wall),
+      '',
+    );
+    line(
+      '  record reply to its frame, main thread',
+      p(repeats, (r) => r.replyToFrame),
+      '<= 16 ms',
+    );
+    line(
+      '  longest task, click to record painted',
+      p(repeats, (r) => r.longest),
+      '<= 50 ms',
+    );
 
     if (DETAIL_OUTPUT) {
       console.log('');
       console.log('where the time went (self time by kind of work; last traced run)');
       const lastApp = appTraces[appTraces.length - 1];
       const lastHello = helloTraces[helloTraces.length - 1];
-      printBreakdown('hello page, navigation to frame', lastHello.thread.tasks.filter((t) => t.start < lastHello.frame));
-      printBreakdown('app, navigation to the login text frame', lastApp.thread.tasks.filter((t) => t.start < lastApp.frame), 14);
+      printBreakdown(
+        'hello page, navigation to frame',
+        lastHello.thread.tasks.filter((t) => t.start < lastHello.frame),
+      );
+      printBreakdown(
+        'app, navigation to the login text frame',
+        lastApp.thread.tasks.filter((t) => t.start < lastApp.frame),
+        14,
+      );
       console.log('  app tasks over 5 ms to the frame and in the second after');
       for (const t of lastApp.thread.tasks.filter((t) => duration(t) >= 5 && t.start < lastApp.frame + AFTER_FRAME_MS)) {
-        const top = [...breakdown(t)].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ');
+        const top = [...breakdown(t)]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 4)
+          .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+          .join(', ');
         console.log(`    ${ms(t.start - lastApp.frame).padStart(10)} ${ms(duration(t)).padStart(9)}  ${top}`);
       }
-      printBreakdown('app, second after the frame', lastApp.thread.tasks.filter((t) => t.start >= lastApp.frame && t.start < lastApp.frame + AFTER_FRAME_MS));
+      printBreakdown(
+        'app, second after the frame',
+        lastApp.thread.tasks.filter((t) => t.start >= lastApp.frame && t.start < lastApp.frame + AFTER_FRAME_MS),
+      );
       printBreakdown('first push, tap to record painted', firsts[firsts.length - 1].tasks, 14);
       printBreakdown('repeat push, tap to record painted', repeats[repeats.length - 1].tasks, 14);
     }

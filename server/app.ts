@@ -121,7 +121,7 @@ interface Target {
  * A plain path (no escapes, no dot segments) and a printable ASCII query without a fragment:
  * URL would hand back both as they are, so they are split here without building one.
  */
-const PLAIN_TARGET = /^(\/[A-Za-z0-9_.~\/-]*)(?:\?([\x21\x22\x24-\x7e]*))?$/;
+const PLAIN_TARGET = /^(\/[A-Za-z0-9_.~/-]*)(?:\?([\x21\x22\x24-\x7e]*))?$/;
 const DOT_SEGMENT = /\/\.\.?(?:\/|$)/;
 
 export function parseTarget(raw: string | undefined): Target {
@@ -165,7 +165,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   /** Reads the fields, logs the request and replies with what `reply` makes of them. */
-  const jsonRoute = async (req: http.IncomingMessage, res: http.ServerResponse, url: Target, reply: (fields: URLSearchParams) => unknown) => {
+  const jsonRoute = async (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    url: Target,
+    reply: (fields: URLSearchParams) => unknown,
+  ) => {
     let fields: URLSearchParams;
     try {
       fields = await requestFields(req, url);

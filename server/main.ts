@@ -17,7 +17,11 @@ function portFromEnv(name: string, fallback: number): number {
   return port;
 }
 
-const listFromEnv = (name: string) => (process.env[name] ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+const listFromEnv = (name: string) =>
+  (process.env[name] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 function flagFromEnv(name: string): boolean {
   const raw = (process.env[name] ?? '').trim().toLowerCase();
@@ -37,7 +41,10 @@ async function main(): Promise<void> {
     host,
     dataDir: path.resolve(process.env.DATA_DIR || path.join(PROJECT_ROOT, 'data')),
     vite: process.argv.includes('--vite'),
-    allowedOrigins: (process.env.CHAT_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    allowedOrigins: (process.env.CHAT_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     apiOrigins: listFromEnv('API_ORIGINS'),
     trustProxy: flagFromEnv('TRUST_PROXY'),
     // Only tests in the same process read the request log and the chat frames; here they would only cost time and memory.

@@ -192,7 +192,13 @@ async function sendIndex(req: http.IncomingMessage, res: http.ServerResponse, fi
  * The built app: its files, and index.html for any other path without a file extension.
  * `headTags` go into index.html's head as it is served.
  */
-export async function serveApp(req: http.IncomingMessage, res: http.ServerResponse, distDir: string, urlPath: string, headTags = ''): Promise<void> {
+export async function serveApp(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  distDir: string,
+  urlPath: string,
+  headTags = '',
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendText(res, 405, 'Method Not Allowed');
     return;

@@ -10,18 +10,18 @@ export interface Place {
 }
 
 export const PLACES: readonly Place[] = [
-  { province: '广东省', city: '广州市', district: '越秀区', lat: 23.1290, lng: 113.2668 },
+  { province: '广东省', city: '广州市', district: '越秀区', lat: 23.129, lng: 113.2668 },
   { province: '广东省', city: '广州市', district: '天河区', lat: 23.1247, lng: 113.3612 },
   { province: '广东省', city: '广州市', district: '海珠区', lat: 23.0839, lng: 113.3172 },
-  { province: '广东省', city: '深圳市', district: '福田区', lat: 22.5410, lng: 114.0550 },
-  { province: '广东省', city: '深圳市', district: '南山区', lat: 22.5330, lng: 113.9300 },
-  { province: '广东省', city: '佛山市', district: '禅城区', lat: 23.0090, lng: 113.1220 },
-  { province: '广东省', city: '珠海市', district: '香洲区', lat: 22.2710, lng: 113.5430 },
-  { province: '湖北省', city: '武汉市', district: '江汉区', lat: 30.6010, lng: 114.2700 },
-  { province: '四川省', city: '成都市', district: '武侯区', lat: 30.6420, lng: 104.0430 },
-  { province: '浙江省', city: '杭州市', district: '西湖区', lat: 30.2590, lng: 120.1300 },
-  { province: '江苏省', city: '南京市', district: '鼓楼区', lat: 32.0660, lng: 118.7700 },
-  { province: '湖南省', city: '长沙市', district: '岳麓区', lat: 28.2350, lng: 112.9310 },
+  { province: '广东省', city: '深圳市', district: '福田区', lat: 22.541, lng: 114.055 },
+  { province: '广东省', city: '深圳市', district: '南山区', lat: 22.533, lng: 113.93 },
+  { province: '广东省', city: '佛山市', district: '禅城区', lat: 23.009, lng: 113.122 },
+  { province: '广东省', city: '珠海市', district: '香洲区', lat: 22.271, lng: 113.543 },
+  { province: '湖北省', city: '武汉市', district: '江汉区', lat: 30.601, lng: 114.27 },
+  { province: '四川省', city: '成都市', district: '武侯区', lat: 30.642, lng: 104.043 },
+  { province: '浙江省', city: '杭州市', district: '西湖区', lat: 30.259, lng: 120.13 },
+  { province: '江苏省', city: '南京市', district: '鼓楼区', lat: 32.066, lng: 118.77 },
+  { province: '湖南省', city: '长沙市', district: '岳麓区', lat: 28.235, lng: 112.931 },
 ];
 
 /** Great-circle distance in kilometres. */

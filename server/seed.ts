@@ -100,9 +100,7 @@ export function sampleEstates(): SeedEstate[] {
 const COLUMNS = Object.keys(sampleEstates()[0]) as (keyof SeedEstate)[];
 
 function insertEstates(db: Db, rows: Iterable<SeedEstate>): void {
-  const insert = db.prepare(
-    `INSERT INTO estates (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => '@' + c).join(', ')})`,
-  );
+  const insert = db.prepare(`INSERT INTO estates (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => '@' + c).join(', ')})`);
   db.transaction(() => {
     for (const row of rows) insert.run(row);
   })();

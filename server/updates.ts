@@ -39,7 +39,12 @@ export function recordPackage(db: Db, dataDir: string, bytes: Uint8Array<ArrayBu
   return wgtUrl;
 }
 
-export async function servePackage(req: http.IncomingMessage, res: http.ServerResponse, dataDir: string | undefined, pathname: string): Promise<void> {
+export async function servePackage(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  dataDir: string | undefined,
+  pathname: string,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendText(res, 405, 'Method Not Allowed');
     return;

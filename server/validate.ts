@@ -2,7 +2,10 @@
 // with the message the client sees; the router turns that into a code-400 reply.
 
 export class BadInput extends Error {
-  constructor(message: string, readonly code = 400) {
+  constructor(
+    message: string,
+    readonly code = 400,
+  ) {
     super(message);
   }
 }
@@ -10,6 +13,7 @@ export class BadInput extends Error {
 export type Fields = URLSearchParams;
 
 /** Control characters: every text we take is a single-line display text. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export interface WholeOptions {

@@ -6,7 +6,18 @@ import { fileURLToPath } from 'node:url';
 import { EMOJI_ART, readEmojiTable } from './lib/emoji.mjs';
 import { buildFont } from './lib/fonts.mjs';
 import {
-  TAB_GREY, TAB_RED, badge, checkBox, chevron, face, iconOnly, logoMark, logoWithText, redEnvelope, searchDefault, spinnerFrame,
+  TAB_GREY,
+  TAB_RED,
+  badge,
+  checkBox,
+  chevron,
+  face,
+  iconOnly,
+  logoMark,
+  logoWithText,
+  redEnvelope,
+  searchDefault,
+  spinnerFrame,
 } from './lib/pictures.mjs';
 import { gif, jpg, png } from './lib/raster.mjs';
 import { scene } from './lib/scenes.mjs';
@@ -88,14 +99,17 @@ ${ICONFONT.map((g) => `.icon-${g.name}:before {\n  content: "\\${g.code.toString
 
   const text = await buildFont('texticons', TEXTICONS);
   out(join(MEDIA, 'fonts', 'texticons.ttf'), text.ttf);
-  out(join(STYLES, 'texticons.css'), `${GENERATED}
+  out(
+    join(STYLES, 'texticons.css'),
+    `${GENERATED}
 @font-face {
   font-family: "texticons";
   font-weight: normal;
   font-style: normal;
   src: url('/media/fonts/texticons.ttf') format('truetype');
 }
-`);
+`,
+  );
 }
 
 function tabs() {
@@ -121,10 +135,17 @@ function emoji() {
 }
 
 const FACES = [
-  ['1f469', ['#ffd6e0', '#ffc2d1']], ['1f9d1-200d-1f4bc', ['#d6ecff', '#bcdcff']], ['1f468', ['#dff5e1', '#c4ebc8']],
-  ['1f467', ['#fff1c9', '#ffe3a1']], ['1f466', ['#e4e1ff', '#cfc9ff']], ['1f475', ['#ffe4d1', '#ffcfae']],
-  ['1f474', ['#d9f3f2', '#bfe8e6']], ['1f471', ['#f5e1ff', '#e8c8fb']], ['1f9d4', ['#e8eef3', '#d3dde6']],
-  ['1f469-200d-1f9b1', ['#ffe0e6', '#ffcbd5']], ['1f472', ['#ffe9c7', '#ffd89a']],
+  ['1f469', ['#ffd6e0', '#ffc2d1']],
+  ['1f9d1-200d-1f4bc', ['#d6ecff', '#bcdcff']],
+  ['1f468', ['#dff5e1', '#c4ebc8']],
+  ['1f467', ['#fff1c9', '#ffe3a1']],
+  ['1f466', ['#e4e1ff', '#cfc9ff']],
+  ['1f475', ['#ffe4d1', '#ffcfae']],
+  ['1f474', ['#d9f3f2', '#bfe8e6']],
+  ['1f471', ['#f5e1ff', '#e8c8fb']],
+  ['1f9d4', ['#e8eef3', '#d3dde6']],
+  ['1f469-200d-1f9b1', ['#ffe0e6', '#ffcbd5']],
+  ['1f472', ['#ffe9c7', '#ffd89a']],
 ];
 
 function pictures() {
@@ -135,7 +156,14 @@ function pictures() {
   out(join(img, 'q.jpg'), jpg(scene(1920, 1080, { seed: 11, palette: 'sunset', kind: 'skyline' }), 1920, 62));
   out(join(img, 'red-envelope.png'), png(redEnvelope(160), 160));
   out(join(img, 'red-envelope-chat.png'), png(redEnvelope(160), 40));
-  out(join(img, 'load.gif'), gif(Array.from({ length: 12 }, (_, i) => spinnerFrame(150, i)), 150, { delay: 80 }));
+  out(
+    join(img, 'load.gif'),
+    gif(
+      Array.from({ length: 12 }, (_, i) => spinnerFrame(150, i)),
+      150,
+      { delay: 80 },
+    ),
+  );
   out(join(img, 'like.png'), png(iconOnly('heart', 100, '#515151', { width: 1.8, pad: 6 }), 100));
   out(join(img, 'hlike.png'), png(iconOnly('heart', 100, '#ff5722', { width: 1.8, pad: 6, fill: '#ff5722' }), 100));
   out(join(img, 'floor.png'), png(badge('book-open', 128, ['#b18cff', '#7b5cf0']), 128));
@@ -147,7 +175,10 @@ function pictures() {
   out(join(img, 'qq.png'), png(badge('smile', 96, ['#5cc8ff', '#2a9de6']), 96));
   out(join(img, 'sinaweibo.png'), png(badge('megaphone', 96, ['#ff8a65', '#f0483e']), 96));
   // the one-click login screen
-  out(join(STATIC, 'eb9a0dae18491990a43fe02832d3cafa.jpg'), jpg(scene(750, 1334, { seed: 12, palette: 'morning', kind: 'skyline' }), 750, 68));
+  out(
+    join(STATIC, 'eb9a0dae18491990a43fe02832d3cafa.jpg'),
+    jpg(scene(750, 1334, { seed: 12, palette: 'morning', kind: 'skyline' }), 750, 68),
+  );
   const logoText = png(logoWithText(360, 100), 360);
   out(join(STATIC, 'logo_shanyan_text.png'), logoText);
   out(join(img, 'logo_shanyan_text.png'), logoText);
@@ -159,21 +190,41 @@ function pictures() {
 function listing() {
   const arrow = png(chevron(15, 33, '#aaaaaa', 2), 15).toString('base64');
   const chev = png(iconOnly('chevron-right', 32, '#9EA4A6', { width: 2.5 }), 32).toString('base64');
-  out(join(STYLES, 'listing-art.css'), `${GENERATED}
+  out(
+    join(STYLES, 'listing-art.css'),
+    `${GENERATED}
 :root {
   --art-title-arrow: url("data:image/png;base64,${arrow}");
   --art-all-chevron: url("data:image/png;base64,${chev}");
 }
-`);
+`,
+  );
 }
 
 function media() {
-  const banners = [['skyline', 'day'], ['estate', 'sunset'], ['villa', 'morning']];
-  banners.forEach(([kind, palette], i) => out(join(MEDIA, 'banner', `${i + 1}.jpg`), jpg(scene(750, 375, { seed: 20 + i, kind, palette }), 750)));
-  const menu = [['building-2', ['#ffb36b', '#ff7a45']], ['hand-coins', ['#ff8fa3', '#f5506e']], ['calendar-check', ['#6cc3ff', '#3a8ef0']], ['badge-check', ['#6fdc9c', '#2fb36b']]];
+  const banners = [
+    ['skyline', 'day'],
+    ['estate', 'sunset'],
+    ['villa', 'morning'],
+  ];
+  banners.forEach(([kind, palette], i) =>
+    out(join(MEDIA, 'banner', `${i + 1}.jpg`), jpg(scene(750, 375, { seed: 20 + i, kind, palette }), 750)),
+  );
+  const menu = [
+    ['building-2', ['#ffb36b', '#ff7a45']],
+    ['hand-coins', ['#ff8fa3', '#f5506e']],
+    ['calendar-check', ['#6cc3ff', '#3a8ef0']],
+    ['badge-check', ['#6fdc9c', '#2fb36b']],
+  ];
   menu.forEach(([icon, colors], i) => out(join(MEDIA, 'menu', `${i + 1}.png`), png(badge(icon, 128, colors), 128)));
-  const photos = [['estate', 'day'], ['estate', 'sunset'], ['estate', 'night']];
-  photos.forEach(([kind, palette], i) => out(join(MEDIA, 'photos', `${i + 1}.jpg`), jpg(scene(750, 750, { seed: 30 + i, kind, palette }), 750)));
+  const photos = [
+    ['estate', 'day'],
+    ['estate', 'sunset'],
+    ['estate', 'night'],
+  ];
+  photos.forEach(([kind, palette], i) =>
+    out(join(MEDIA, 'photos', `${i + 1}.jpg`), jpg(scene(750, 750, { seed: 30 + i, kind, palette }), 750)),
+  );
   const kinds = ['estate', 'villa', 'estate', 'skyline'];
   const palettes = ['day', 'morning', 'sunset', 'dusk', 'night', 'day'];
   for (let i = 0; i < 12; i++) {

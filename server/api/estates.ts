@@ -50,8 +50,18 @@ interface EstateRow {
 
 /** A browse-history row: the list row, the estate id again as `itemid`, the total price and the recent visits. */
 const browseRow = ({ row: r, total }: EstateRow, thereDayBrow: number) => ({
-  id: r.id, name: r.name, status: r.status, cover: r.cover, price: r.price, scope: r.scope,
-  area: r.area, tag: r.tag, serve: r.serve, itemid: r.id, total, thereDayBrow,
+  id: r.id,
+  name: r.name,
+  status: r.status,
+  cover: r.cover,
+  price: r.price,
+  scope: r.scope,
+  area: r.area,
+  tag: r.tag,
+  serve: r.serve,
+  itemid: r.id,
+  total,
+  thereDayBrow,
 });
 
 /** List rows by estate id, read as they stand: another connection may edit an estate at any time. */
@@ -147,8 +157,7 @@ function estateList(db: Db, reads: ReadCache) {
   const gramCount = (gram: string) => reads.estates(`gram ${gram}`, () => countGram.get(gram) as number, 'index');
   const cities = db.prepare('SELECT DISTINCT city FROM estates').pluck();
   const districts = db.prepare('SELECT DISTINCT district FROM estates').pluck();
-  const places = () =>
-    reads.estates('places', () => ({ cities: cities.all() as string[], districts: districts.all() as string[] }));
+  const places = () => reads.estates('places', () => ({ cities: cities.all() as string[], districts: districts.all() as string[] }));
 
   const formFor = (city: string, name: string): ListForm | null => {
     const make = (key: string, f: ReturnType<typeof form>, params: Record<string, string>) => ({

@@ -27,15 +27,13 @@ function displayName(value: string): string {
 
 export function memberEndpoints(db: Db): Record<string, Endpoint> {
   const findByPhone = db.prepare('SELECT id FROM members WHERE phone = ?');
-  const insertMember = db.prepare('INSERT INTO members (phone, name, cover, created_at) VALUES (?, ?, \'\', ?)');
+  const insertMember = db.prepare("INSERT INTO members (phone, name, cover, created_at) VALUES (?, ?, '', ?)");
   const setCover = db.prepare('UPDATE members SET cover = ? WHERE id = ?');
   const setName = db.prepare('UPDATE members SET name = ? WHERE id = ?');
 
   const signInPhone = (ctx: ApiContext, phone: string) => {
     const found = findByPhone.get(phone) as { id: number } | undefined;
-    const id = found
-      ? found.id
-      : Number(insertMember.run(phone, `用户${phone.slice(-4)}`, seconds(ctx.services)).lastInsertRowid);
+    const id = found ? found.id : Number(insertMember.run(phone, `用户${phone.slice(-4)}`, seconds(ctx.services)).lastInsertRowid);
     ctx.signIn(id);
     return ok('登录成功');
   };

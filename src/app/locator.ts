@@ -14,7 +14,9 @@ export const GEOCODED_SECONDS = 7200;
 export const FALLBACK_SECONDS = 1800;
 
 /** Where a page holds its place (a ref will do). */
-export interface PlaceSlot { value: string }
+export interface PlaceSlot {
+  value: string;
+}
 
 type Component = 'district' | 'city';
 
@@ -38,13 +40,7 @@ export function placeFromReply(reply: unknown, component: Component): string | u
 }
 
 export function createCityLocator(deps: LocatorDeps) {
-  const {
-    cache,
-    http = defaultHttp,
-    locate = getLocation,
-    geocodeUrl = settings.geocodeUrl,
-    geocodeKey = settings.geocodeKey,
-  } = deps;
+  const { cache, http = defaultHttp, locate = getLocation, geocodeUrl = settings.geocodeUrl, geocodeKey = settings.geocodeKey } = deps;
 
   function stored(): string | undefined {
     const held = cache.get(CITY_CACHE_KEY);

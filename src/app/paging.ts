@@ -39,7 +39,10 @@ export interface PagingOptions<Row> {
 }
 
 /** The rows one reply brought, kept as one object while they stand, so a list can skip it. */
-export interface TakenPage<Row> { key: number; rows: Row[] }
+export interface TakenPage<Row> {
+  key: number;
+  rows: Row[];
+}
 
 export interface Paging<Row> {
   /** Every row shown, in page order. */

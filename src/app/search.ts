@@ -5,7 +5,9 @@ import { bus } from '@/platform/bus';
 
 export const SEARCH_EVENT = 'seachName';
 
-export interface SearchPayload { name: string }
+export interface SearchPayload {
+  name: string;
+}
 
 let lastName: string | null = null;
 

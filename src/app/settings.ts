@@ -2,8 +2,14 @@
 // development server on the app's own origin; no key or secret is written here.
 import { log } from '@/platform/log';
 
-export interface OneClickPair { appid: string; appkey: string }
-export interface PrivacyLink { title: string; url: string }
+export interface OneClickPair {
+  appid: string;
+  appkey: string;
+}
+export interface PrivacyLink {
+  title: string;
+  url: string;
+}
 
 const env = import.meta.env as Record<string, string | undefined>;
 
@@ -45,7 +51,10 @@ export const settings = {
   oneClickPrivacyLinks: json<Record<string, PrivacyLink[]>>('VITE_ONE_CLICK_PRIVACY_LINKS', {}),
   updatePublicKey: text('VITE_UPDATE_PUBLIC_KEY'),
   /** Development sign-in providers offered by the browser stand-in, e.g. "weixin,qq"; none when empty. */
-  devSigninProviders: text('VITE_DEV_SIGNIN_PROVIDERS').split(',').map((s) => s.trim()).filter(Boolean),
+  devSigninProviders: text('VITE_DEV_SIGNIN_PROVIDERS')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
 };
 
 export type Settings = typeof settings;

@@ -5,11 +5,26 @@
 
 export const OAUTH_SERVICE = 'oauth';
 
-export interface SigninFailure { errMsg: string }
-export interface ProviderReply { errMsg: string; service: string; provider: string[] }
-export interface LoginReply { errMsg: string; provider: string }
-export interface UserInfo { nickName: string; [field: string]: unknown }
-export interface UserInfoReply { errMsg: string; userInfo: UserInfo }
+export interface SigninFailure {
+  errMsg: string;
+}
+export interface ProviderReply {
+  errMsg: string;
+  service: string;
+  provider: string[];
+}
+export interface LoginReply {
+  errMsg: string;
+  provider: string;
+}
+export interface UserInfo {
+  nickName: string;
+  [field: string]: unknown;
+}
+export interface UserInfoReply {
+  errMsg: string;
+  userInfo: UserInfo;
+}
 
 /** Each operation resolves with its reply or rejects with a SigninFailure. */
 export interface PlatformSignin {
@@ -68,7 +83,8 @@ export function nicknameDialog(provider: string): Promise<string | null> {
     input.dataset.signinNickname = '';
     input.placeholder = '请输入昵称';
     input.maxLength = NICKNAME_MAX;
-    input.style.cssText = 'width:100%;box-sizing:border-box;height:36px;padding:0 10px;border:1px solid #e5e5e5;border-radius:6px;font-size:15px;';
+    input.style.cssText =
+      'width:100%;box-sizing:border-box;height:36px;padding:0 10px;border:1px solid #e5e5e5;border-radius:6px;font-size:15px;';
     body.append(input);
 
     const buttons = document.createElement('div');

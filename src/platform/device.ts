@@ -50,7 +50,8 @@ export function rpxToPx(rpx: number, windowWidth = getSystemInfoSync().windowWid
 
 /** Asks the screen to stay in portrait; browsers that refuse (most desktops) are left as they are. */
 export function lockPortrait(): void {
-  const orientation = typeof screen !== 'undefined' ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }) : undefined;
+  const orientation =
+    typeof screen !== 'undefined' ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }) : undefined;
   orientation?.lock?.('portrait-primary').catch(() => undefined);
 }
 

@@ -23,9 +23,15 @@ export interface HttpReply {
   notJson?: boolean;
 }
 
-export interface HttpFailure { errMsg: string }
+export interface HttpFailure {
+  errMsg: string;
+}
 
-export interface DownloadReply { statusCode: number; tempFilePath: string; blob: Blob }
+export interface DownloadReply {
+  statusCode: number;
+  tempFilePath: string;
+  blob: Blob;
+}
 
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpReply>;

@@ -8,7 +8,9 @@ export interface PositionFix {
   accuracy: number;
 }
 
-export interface LocationFailure { errMsg: string }
+export interface LocationFailure {
+  errMsg: string;
+}
 
 export interface GetLocationOptions {
   /** Only "wgs84" is offered: the browser gives nothing else. */

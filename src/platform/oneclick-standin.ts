@@ -34,7 +34,9 @@ export interface ScreenRequest {
   submit(phone: string): Promise<string | null>;
   cancel(): void;
 }
-export interface ScreenHandle { close(): void }
+export interface ScreenHandle {
+  close(): void;
+}
 export type OpenScreen = (request: ScreenRequest) => ScreenHandle;
 
 export type TokenAnswer = { token: string } | { msg: string };
@@ -103,9 +105,8 @@ export function createOneClickStandin({ openScreen = mountScreen, requestToken =
         close();
         later(result, r);
       };
-      open(
-        { kind: 'android', theme, cancel: () => report({ code: ONE_CLICK_CANCELLED, message: CANCEL_MESSAGE }) },
-        (token) => report({ code: ONE_CLICK_OK, message: '一键登录成功', result: JSON.stringify({ token }) }),
+      open({ kind: 'android', theme, cancel: () => report({ code: ONE_CLICK_CANCELLED, message: CANCEL_MESSAGE }) }, (token) =>
+        report({ code: ONE_CLICK_OK, message: '一键登录成功', result: JSON.stringify({ token }) }),
       );
       later(opened, { code: ONE_CLICK_OK, message: '授权页已打开' });
     },
@@ -117,7 +118,11 @@ export function createOneClickStandin({ openScreen = mountScreen, requestToken =
           cancel() {
             // Closing is the user's cancel: the screen goes, as the vendor's does.
             close();
-            later(result, { code: ONE_CLICK_CANCELLED, message: CANCEL_MESSAGE, error: { code: ONE_CLICK_CANCELLED, message: CANCEL_MESSAGE } });
+            later(result, {
+              code: ONE_CLICK_CANCELLED,
+              message: CANCEL_MESSAGE,
+              error: { code: ONE_CLICK_CANCELLED, message: CANCEL_MESSAGE },
+            });
           },
         },
         // On success the screen stays, showing its loading view, until the app finishes it.

@@ -75,10 +75,14 @@ export function registerPackageWorker(runningVersion: string, networkOnly: strin
 /** Installs a verified package; rejects with the reason when the runtime cannot or will not. */
 export async function installPackage(pkg: InstallablePackage, options: InstallOptions): Promise<void> {
   if (!packageWorkerWanted()) throw new Error('no package worker in this build');
-  const worker = await activeWorker(await (await whenRegistered));
+  const worker = await activeWorker(await await whenRegistered);
   // Copies, so the transfer never detaches a buffer the caller still holds.
   const files = pkg.files.map((f) => ({ path: f.path, bytes: f.bytes.slice().buffer as ArrayBuffer }));
-  const reply = await send(worker, { type: 'install', version: pkg.version, force: options.force, files }, files.map((f) => f.bytes));
+  const reply = await send(
+    worker,
+    { type: 'install', version: pkg.version, force: options.force, files },
+    files.map((f) => f.bytes),
+  );
   if (!reply.ok) throw new Error(reply.error);
 }
 

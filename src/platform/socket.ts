@@ -3,7 +3,10 @@
 import { log } from './log';
 
 export type SocketState = 'closed' | 'connecting' | 'open' | 'closing';
-export interface SocketCloseEvent { code: number; reason: string }
+export interface SocketCloseEvent {
+  code: number;
+  reason: string;
+}
 
 /** The part of the browser's WebSocket the client uses; tests hand in a fake. */
 export interface WebSocketLike {
@@ -40,7 +43,7 @@ export function createSocketClient(factory: WebSocketFactory = browserFactory): 
     error: (_err: unknown): void => undefined,
   };
 
-  const state = (): SocketState => (ws ? STATES[ws.readyState] ?? 'closed' : 'closed');
+  const state = (): SocketState => (ws ? (STATES[ws.readyState] ?? 'closed') : 'closed');
 
   function flush(conn: WebSocketLike): void {
     while (queue.length && ws === conn && state() === 'open') conn.send(queue.shift() as string);

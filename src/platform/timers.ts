@@ -1,5 +1,7 @@
 // One-shot and repeating timers on the logic thread, each with a cancel.
-export interface TimerHandle { cancel(): void }
+export interface TimerHandle {
+  cancel(): void;
+}
 
 export function after(ms: number, fn: () => void): TimerHandle {
   const id = setTimeout(fn, ms);

@@ -1,11 +1,27 @@
 // Toasts, the confirmation dialog and the loading indicator, drawn by the host's UI layer.
 import { reactive } from 'vue';
 
-export interface ToastOptions { title: string; icon?: 'none' | 'success' | 'loading'; duration?: number; mask?: boolean }
-export interface ModalOptions { title?: string; content?: string; showCancel?: boolean; confirmText?: string; cancelText?: string }
-export interface ModalResult { confirm: boolean; cancel: boolean }
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success' | 'loading';
+  duration?: number;
+  mask?: boolean;
+}
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
 
-interface ModalState extends Required<ModalOptions> { resolve: (r: ModalResult) => void }
+interface ModalState extends Required<ModalOptions> {
+  resolve: (r: ModalResult) => void;
+}
 
 export const uiState = reactive({
   toast: null as null | { title: string; icon: string; mask: boolean; seq: number },

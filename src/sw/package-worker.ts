@@ -4,9 +4,17 @@
 import type { WorkerMessage, WorkerReply } from '../platform/packages';
 import { compareVersions } from '../app/update/package';
 
-interface ExtendableEvent extends Event { waitUntil(p: Promise<unknown>): void }
-interface FetchEvent extends ExtendableEvent { request: Request; respondWith(r: Promise<Response>): void }
-interface MessageEventWithPorts extends ExtendableEvent { data: WorkerMessage; ports: MessagePort[] }
+interface ExtendableEvent extends Event {
+  waitUntil(p: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  request: Request;
+  respondWith(r: Promise<Response>): void;
+}
+interface MessageEventWithPorts extends ExtendableEvent {
+  data: WorkerMessage;
+  ports: MessagePort[];
+}
 interface WorkerScope {
   location: Location;
   skipWaiting(): Promise<void>;
@@ -22,14 +30,32 @@ const CACHE_PREFIX = 'vorpa-app-';
 const STATE_CACHE = 'vorpa-state';
 const STATE_URL = `${origin}/__package-state`;
 
-interface State { active: string | null }
+interface State {
+  active: string | null;
+}
 
 const TYPES: Record<string, string> = {
-  html: 'text/html; charset=utf-8', js: 'text/javascript; charset=utf-8', mjs: 'text/javascript; charset=utf-8',
-  css: 'text/css; charset=utf-8', json: 'application/json; charset=utf-8', svg: 'image/svg+xml', png: 'image/png',
-  jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', ico: 'image/x-icon', ttf: 'font/ttf',
-  otf: 'font/otf', woff: 'font/woff', woff2: 'font/woff2', eot: 'application/vnd.ms-fontobject', mp3: 'audio/mpeg',
-  wav: 'audio/wav', txt: 'text/plain; charset=utf-8', webmanifest: 'application/manifest+json',
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  ico: 'image/x-icon',
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  eot: 'application/vnd.ms-fontobject',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  txt: 'text/plain; charset=utf-8',
+  webmanifest: 'application/manifest+json',
 };
 const typeOf = (path: string) => TYPES[path.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
 
@@ -55,7 +81,9 @@ void readState().then((s) => (known ??= s.active));
 
 async function writeState(state: State): Promise<void> {
   known = state.active;
-  await (await caches.open(STATE_CACHE)).put(STATE_URL, new Response(JSON.stringify(state), { headers: { 'content-type': 'application/json' } }));
+  await (
+    await caches.open(STATE_CACHE)
+  ).put(STATE_URL, new Response(JSON.stringify(state), { headers: { 'content-type': 'application/json' } }));
 }
 
 // Installs run one after another, so two never interleave their state changes.

@@ -139,7 +139,7 @@ describe('chat', () => {
     expect(file.type).toBe('audio/mpeg');
     expect(file.size).toBeGreaterThan(1000);
     // An MP3 starts with a frame sync (11 set bits) or an ID3 tag.
-    expect(file.head[0] === 0xff && (file.head[1] & 0xe0) === 0xe0 || String.fromCharCode(...file.head) === 'ID3').toBe(true);
+    expect((file.head[0] === 0xff && (file.head[1] & 0xe0) === 0xe0) || String.fromCharCode(...file.head) === 'ID3').toBe(true);
     await clip.tap();
     await expect.poll(() => clip.getAttribute('class')).toContain('play');
     await expect.poll(() => clip.getAttribute('class'), { timeout: 8000 }).not.toContain('play');

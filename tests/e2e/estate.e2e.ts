@@ -57,7 +57,10 @@ describe('estate listings in the browser', () => {
     for (const id of [2, 3, 4, 5, 6, 7]) await h.api(`detail/browse?id=${id}`);
     await pullDown();
     await expect.poll(() => cards().count()).toBe(4);
-    await h.pageRoot(HOME).locator('[data-scroller]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await h
+      .pageRoot(HOME)
+      .locator('[data-scroller]')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => h.requests('/api/detail/lastBrowse').at(-1)?.fields.page).toBe('2');
     await expect.poll(() => cards().count()).toBe(6);
     // The card's sheet reaches it: picture box on the left at 240 × 220 rpx, text half beside it,
@@ -96,7 +99,7 @@ describe('estate listings in the browser', () => {
     expect((await h.api('detail/checkColl?id=7')).flag).toBe(false);
   });
 
-  it('signed in, an unknown estate shows the server\'s message and no login page', async () => {
+  it("signed in, an unknown estate shows the server's message and no login page", async () => {
     await h.openSignedIn(phone());
     await h.navigateTo('/pages/detail/goodsinfo?id=99999');
     await expect.poll(() => h.page.locator('[data-toast]').textContent()).toBe('楼盘不存在');

@@ -163,12 +163,16 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await h.pageRoot(route).waitFor({ state: 'visible' });
     },
     api: (pathAndQuery) =>
-      current().evaluate(async (p) => (await fetch(`/api/${p}`, { headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json(), pathAndQuery),
+      current().evaluate(
+        async (p) => (await fetch(`/api/${p}`, { headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json(),
+        pathAndQuery,
+      ),
     switchTab: async (url) => void (await host('switchTab', url)),
     navigateTo: async (url) => void (await host('navigateTo', url)),
     navigateBack: async () => void (await host('navigateBack')),
     startPullDownRefresh: async () => void (await host('startPullDownRefresh')),
-    routes: () => current().evaluate(() => (window as unknown as { __vorpaHost: HostHandle }).__vorpaHost.getCurrentPages().map((p) => p.route)),
+    routes: () =>
+      current().evaluate(() => (window as unknown as { __vorpaHost: HostHandle }).__vorpaHost.getCurrentPages().map((p) => p.route)),
     async close() {
       await browser.close();
       await server.close();

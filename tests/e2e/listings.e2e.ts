@@ -15,7 +15,6 @@ const HISTORY = 'pages/member/browse';
 const cards = (route: string) => h.pageRoot(route).locator('[data-card]');
 const titles = (route: string) => cards(route).locator('.title').allTextContents();
 
-
 describe('the estate road', () => {
   it('a search from the search page filters the listings tab, which had never been opened', async () => {
     await h.openSignedIn('13800138101');

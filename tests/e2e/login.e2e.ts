@@ -13,7 +13,7 @@ async function signIn(phone: string) {
 }
 
 describe('login page', () => {
-  it('a number the server refuses shows the server\'s message and the page stays', async () => {
+  it("a number the server refuses shows the server's message and the page stays", async () => {
     await h.openApp();
     await signIn('23800138000');
     await expect.poll(() => h.page.locator('[data-toast]').textContent()).toBe('请输入正确的手机号');

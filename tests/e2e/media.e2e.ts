@@ -36,7 +36,9 @@ async function bundleMedia(): Promise<string> {
   });
   const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
   const js = outputs.filter((o) => o.type === 'chunk').map((o) => (o as { code: string }).code);
-  const css = outputs.filter((o) => o.type === 'asset' && o.fileName.endsWith('.css')).map((o) => String((o as { source: unknown }).source));
+  const css = outputs
+    .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
+    .map((o) => String((o as { source: unknown }).source));
   return `${js.join('\n')}\n;(() => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(css.join('\n'))}; document.head.appendChild(s); })();`;
 }
 
@@ -57,7 +59,10 @@ type Media = {
   previewImage: typeof import('@/platform/media/images').previewImage;
 };
 declare global {
-  interface Window { __media: Media; __clip?: string }
+  interface Window {
+    __media: Media;
+    __clip?: string;
+  }
 }
 
 describe('media in the browser', () => {
@@ -107,7 +112,7 @@ describe('media in the browser', () => {
     expect(await h.page.evaluate(() => (window as unknown as { __played: Promise<string> }).__played)).toBe('ended');
   });
 
-  it('reads a picture\'s size, and the viewer opens in the frame at the current picture, swipes and closes on a tap', async () => {
+  it("reads a picture's size, and the viewer opens in the frame at the current picture, swipes and closes on a tap", async () => {
     const urls = await h.page.evaluate(async () => {
       const make = (w: number, hgt: number, colour: string) =>
         new Promise<string>((resolve) => {
@@ -121,8 +126,14 @@ describe('media in the browser', () => {
         });
       return [await make(1920, 1080, 'red'), await make(200, 300, 'blue'), await make(50, 50, 'green')];
     });
-    expect(await h.page.evaluate((src) => window.__media.getImageInfo({ src }), urls[0])).toEqual({ width: 1920, height: 1080, path: urls[0] });
-    const missing = await h.page.evaluate(() => window.__media.getImageInfo({ src: '/media/none.png' }).catch((e: { errMsg: string }) => e.errMsg));
+    expect(await h.page.evaluate((src) => window.__media.getImageInfo({ src }), urls[0])).toEqual({
+      width: 1920,
+      height: 1080,
+      path: urls[0],
+    });
+    const missing = await h.page.evaluate(() =>
+      window.__media.getImageInfo({ src: '/media/none.png' }).catch((e: { errMsg: string }) => e.errMsg),
+    );
     expect(missing).toMatch(/^getImageInfo:fail/);
 
     await h.page.evaluate((list) => window.__media.previewImage({ urls: list, current: list[1] }), urls);

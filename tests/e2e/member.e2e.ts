@@ -38,7 +38,10 @@ async function openSetting() {
 
 /** The avatar a page shows: its address and whether the picture has loaded. */
 const avatarOf = (route: string) =>
-  h.pageRoot(route).locator('[data-avatar]').evaluate((img: HTMLImageElement) => ({ src: img.currentSrc.split(':')[0], loaded: img.complete && img.naturalWidth > 0 }));
+  h
+    .pageRoot(route)
+    .locator('[data-avatar]')
+    .evaluate((img: HTMLImageElement) => ({ src: img.currentSrc.split(':')[0], loaded: img.complete && img.naturalWidth > 0 }));
 
 describe('member area', () => {
   it('a new name typed on the user-name page shows on my page', async () => {
@@ -96,16 +99,26 @@ describe('member area', () => {
   it('my page draws a red header of 240 layout units and 90-unit rows with their arrow in the row font', async () => {
     await openMine('13600000004');
     const mine = h.pageRoot(MINE);
-    const header = await mine.locator('[data-header]').evaluate((el) => ({ height: el.getBoundingClientRect().height, bg: getComputedStyle(el).backgroundColor }));
+    const header = await mine
+      .locator('[data-header]')
+      .evaluate((el) => ({ height: el.getBoundingClientRect().height, bg: getComputedStyle(el).backgroundColor }));
     expect(header).toEqual({ height: 120, bg: 'rgb(211, 2, 1)' });
     expect((await mine.locator('[data-avatar]').boundingBox())?.width).toBe(75);
     const row = mine.locator('[data-row="browse"]');
     const [rowBox, arrowBox] = [await row.boundingBox(), await row.locator('.navigat-arrow').boundingBox()];
     expect(rowBox?.height).toBe(45);
-    const rowTops = await mine.locator('.center-list-item').evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().left, e.getBoundingClientRect().width]));
-    expect(rowTops).toEqual([[0, 375], [0, 375], [0, 375], [0, 375]]);
+    const rowTops = await mine
+      .locator('.center-list-item')
+      .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().left, e.getBoundingClientRect().width]));
+    expect(rowTops).toEqual([
+      [0, 375],
+      [0, 375],
+      [0, 375],
+      [0, 375],
+    ]);
     expect(Math.round((arrowBox?.x ?? 0) + (arrowBox?.width ?? 0))).toBe(Math.round((rowBox?.x ?? 0) + (rowBox?.width ?? 0) - 10));
-    const rowFont = () => h.page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'texticons').map((f) => f.status));
+    const rowFont = () =>
+      h.page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'texticons').map((f) => f.status));
     await expect.poll(rowFont).toEqual(['loaded']);
     expect(await row.locator('.navigat-arrow').textContent()).toBe('\ue65e');
   });

@@ -34,7 +34,9 @@ describe.each(['android', 'ios'] as const)('one-click login on %s', (platform) =
     await openScreen();
     await expect.poll(() => screen().locator('[data-oneclick-standin]').textContent()).toBe('开发用替身');
     const frame = (await h.page.locator('.vp-frame').boundingBox())!;
-    const box = (await screen().locator(platform === 'ios' ? '[data-oneclick-window]' : ':scope').boundingBox())!;
+    const box = (await screen()
+      .locator(platform === 'ios' ? '[data-oneclick-window]' : ':scope')
+      .boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(frame.x);
     expect(box.y).toBeGreaterThanOrEqual(frame.y);
     expect(box.x + box.width).toBeLessThanOrEqual(frame.x + frame.width + 0.5);

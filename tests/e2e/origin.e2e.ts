@@ -57,7 +57,8 @@ describe('requests from other pages of the site', () => {
     await h.page.goto(listed.url);
     const replies = await h.page.evaluate(async (base) => {
       const form = { 'content-type': 'application/x-www-form-urlencoded' };
-      const read = (path: string, init: RequestInit = {}) => fetch(base + path, { credentials: 'include', headers: form, ...init }).then((r) => r.json());
+      const read = (path: string, init: RequestInit = {}) =>
+        fetch(base + path, { credentials: 'include', headers: form, ...init }).then((r) => r.json());
       return {
         signedIn: await read('detail/checkLogin'),
         renamed: await read(`detail/updateName?name=${encodeURIComponent('列出的页')}`),

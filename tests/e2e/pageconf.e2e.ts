@@ -34,15 +34,18 @@ type Measured = Record<string, string> & { top: number; bottom: number; height: 
 
 /** Computed values and the box of the first element matching `selector`. */
 const css = (selector: string, props: string[], pseudo?: string): Promise<Measured> =>
-  h.page.locator(selector).first().evaluate(
-    (el, [names, p]) => {
-      const style = getComputedStyle(el, p as string | undefined);
-      const box = el.getBoundingClientRect();
-      const values = Object.fromEntries((names as string[]).map((n) => [n, style.getPropertyValue(n)]));
-      return { ...values, top: box.top, bottom: box.bottom, height: box.height, left: box.left, right: box.right } as Measured;
-    },
-    [props, pseudo],
-  );
+  h.page
+    .locator(selector)
+    .first()
+    .evaluate(
+      (el, [names, p]) => {
+        const style = getComputedStyle(el, p as string | undefined);
+        const box = el.getBoundingClientRect();
+        const values = Object.fromEntries((names as string[]).map((n) => [n, style.getPropertyValue(n)]));
+        return { ...values, top: box.top, bottom: box.bottom, height: box.height, left: box.left, right: box.right } as Measured;
+      },
+      [props, pseudo],
+    );
 
 const RED = 'rgb(253, 87, 92)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -105,8 +108,16 @@ describe('tab bar', () => {
   it('white, 50 px, a dark top border, the selected label in the brand colour and the others grey', async () => {
     await open('pages/jiu/index', true);
     const bar = await css('.vp-tabbar', ['background-color', 'border-top-color', 'border-top-width']);
-    expect(bar).toMatchObject({ 'background-color': WHITE, 'border-top-color': 'rgba(0, 0, 0, 0.33)', 'border-top-width': '1px', bottom: 667, height: 51 });
-    const labels = await h.page.locator('[data-tab] span').evaluateAll((els) => els.map((e) => `${e.textContent} ${getComputedStyle(e).color}`));
+    expect(bar).toMatchObject({
+      'background-color': WHITE,
+      'border-top-color': 'rgba(0, 0, 0, 0.33)',
+      'border-top-width': '1px',
+      bottom: 667,
+      height: 51,
+    });
+    const labels = await h.page
+      .locator('[data-tab] span')
+      .evaluateAll((els) => els.map((e) => `${e.textContent} ${getComputedStyle(e).color}`));
     expect(labels).toEqual(['首页 rgb(102, 102, 102)', `楼盘 ${RED}`, '咨询 rgb(102, 102, 102)', '我的 rgb(102, 102, 102)']);
   });
 });
@@ -150,7 +161,9 @@ describe('behind and around the page', () => {
     await swipe({ x: 5, y: 300 }, { x: 10, y: 100 });
     await swipe({ x: 5, y: 300 }, { x: 100, y: 300 }, 80); // a slow drag let go early springs back
     expect(await routes()).toEqual(['pages/member/index', 'pages/member/setting']);
-    expect(await h.pageRoot('pages/member/setting').evaluate((el) => getComputedStyle(el).transform)).not.toMatch(/matrix\(1, 0, 0, 1, [1-9]/);
+    expect(await h.pageRoot('pages/member/setting').evaluate((el) => getComputedStyle(el).transform)).not.toMatch(
+      /matrix\(1, 0, 0, 1, [1-9]/,
+    );
     await swipe({ x: 5, y: 300 }, { x: 250, y: 300 });
     await expect.poll(routes).toEqual(['pages/member/index']);
     await swipe({ x: 5, y: 300 }, { x: 250, y: 300 });

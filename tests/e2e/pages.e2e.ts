@@ -10,7 +10,6 @@ const ARTICLE = 'pages/article/article';
 const LOGIN = 'pages/member/login';
 const DETAIL = 'pages/detail/goodsinfo';
 
-
 /** Signed in on the server, with the member record the store keeps on the phone. */
 async function signedInWithRecord(phone: string): Promise<void> {
   await h.signInByPhone(phone);
@@ -79,8 +78,19 @@ describe('floor test page', () => {
     await expect.poll(() => floor.locator('[data-card]').count()).toBe(2);
     expect(await floor.textContent()).toContain('浏览过一条房源');
     // The picture stands above the card's text, whole inside the page.
-    await expect.poll(() => floor.locator('[data-card] img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
-    const [page, picture, title] = await Promise.all([floor.boundingBox(), floor.locator('[data-card] img').first().boundingBox(), floor.locator('[data-card] .title').first().boundingBox()]);
+    await expect
+      .poll(() =>
+        floor
+          .locator('[data-card] img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    const [page, picture, title] = await Promise.all([
+      floor.boundingBox(),
+      floor.locator('[data-card] img').first().boundingBox(),
+      floor.locator('[data-card] .title').first().boundingBox(),
+    ]);
     expect(picture!.width).toBeGreaterThan(0);
     expect(picture!.x + picture!.width).toBeLessThanOrEqual(page!.x + page!.width);
     expect(title!.y).toBeGreaterThanOrEqual(picture!.y + picture!.height);

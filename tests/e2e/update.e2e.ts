@@ -78,7 +78,13 @@ describe('self-update', () => {
     publish(makePackage(pkgDir, { appid: 'vorpa', version: '1.0.1' }, pem));
     await h.openApp();
     await expect.poll(() => loginButton().textContent(), { timeout: 15_000 }).toBe(NEW_TEXT);
-    await expect.poll(() => updateChecks().slice(checksBefore).map((r) => r.fields.version)).toEqual(['1.0.0', '1.0.1']);
+    await expect
+      .poll(() =>
+        updateChecks()
+          .slice(checksBefore)
+          .map((r) => r.fields.version),
+      )
+      .toEqual(['1.0.0', '1.0.1']);
     expect(lines.filter((l) => l === 'install success...')).toHaveLength(1);
     expect(loads).toHaveLength(2);
     // The new version has started, so only its own files are kept.

@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const LIST_FIELDS = ['area', 'cover', 'id', 'name', 'price', 'scope', 'serve', 'status', 'tag'];
-const estateCity = (id: number) => (t.server.db.prepare('SELECT city FROM estates WHERE id = ?').pluck().get(id) as string);
+const estateCity = (id: number) => t.server.db.prepare('SELECT city FROM estates WHERE id = ?').pluck().get(id) as string;
 const estateCount = () => t.server.db.prepare('SELECT COUNT(*) FROM estates').pluck().get() as number;
 
 describe('sign-in required', () => {
@@ -25,7 +25,11 @@ describe('sign-in required', () => {
     ['detail/updateName', { name: '新名字' }, {}],
     ['detail/checkLogin', {}, {}],
   ])('%s refuses a client without a session', async (endpoint, fields, shape) => {
-    for (const client of [t.client(), Object.assign(t.client(), { sid: 'f'.repeat(64) }), Object.assign(t.client(), { sid: "x' OR 1=1 --" })]) {
+    for (const client of [
+      t.client(),
+      Object.assign(t.client(), { sid: 'f'.repeat(64) }),
+      Object.assign(t.client(), { sid: "x' OR 1=1 --" }),
+    ]) {
       const { status, body } = await client.get(endpoint, fields);
       expect(status).toBe(200);
       expect(body).toMatchObject({ code: 401, msg: '请先登录', ...shape });
@@ -147,10 +151,18 @@ describe('estate lists and records', () => {
   });
 
   it.each([
-    ['a district place as the home tab stores it', { city: '越秀' }, (rows: any[]) => rows.length > 0 && rows.every((r) => r.area.startsWith('越秀'))],
+    [
+      'a district place as the home tab stores it',
+      { city: '越秀' },
+      (rows: any[]) => rows.length > 0 && rows.every((r) => r.area.startsWith('越秀')),
+    ],
     ['a place with no estates', { city: '拉萨' }, (rows: any[]) => rows.length === 0],
     ['part of a name', { city: '', seachName: '禾光' }, (rows: any[]) => rows.length > 0 && rows.every((r) => r.name.includes('禾光'))],
-    ['a name filter inside a city', { city: '深圳', seachName: '星屿' }, (rows: any[]) => rows.every((r) => r.name.includes('星屿') && estateCity(r.id) === '深圳市')],
+    [
+      'a name filter inside a city',
+      { city: '深圳', seachName: '星屿' },
+      (rows: any[]) => rows.every((r) => r.name.includes('星屿') && estateCity(r.id) === '深圳市'),
+    ],
     ['a LIKE wildcard is plain text', { city: '', seachName: '%' }, (rows: any[]) => rows.length === 0],
     ['an underscore is plain text', { city: '_', seachName: '' }, (rows: any[]) => rows.length === 0],
     ['SQL in the name matches nothing', { city: '', seachName: "' OR '1'='1" }, (rows: any[]) => rows.length === 0],
@@ -165,8 +177,26 @@ describe('estate lists and records', () => {
   it('reads one estate with every fact, photo as JSON text', async () => {
     const { body } = await client().get('detail/getSingleInfo', { id: '1' });
     expect(body.code).toBe(0);
-    for (const field of [...LIST_FIELDS, 'total', 'photo', 'open', 'finish', 'type', 'huxing', 'power', 'fitment', 'utilities',
-      'number', 'address', 'developers', 'cubage', 'green', 'parking', 'property', 'heating']) {
+    for (const field of [
+      ...LIST_FIELDS,
+      'total',
+      'photo',
+      'open',
+      'finish',
+      'type',
+      'huxing',
+      'power',
+      'fitment',
+      'utilities',
+      'number',
+      'address',
+      'developers',
+      'cubage',
+      'green',
+      'parking',
+      'property',
+      'heating',
+    ]) {
       expect(body.data, field).toHaveProperty(field);
     }
     const photos = JSON.parse(body.data.photo);
@@ -211,16 +241,28 @@ describe('browse history', () => {
     await me.get('detail/browse', { id: '2' });
 
     const { from, to } = threeDayWindow(Date.UTC(2026, 4, 20, 4, 0, 0));
-    const home = (await me.get('detail/lastBrowse', {
-      twoDayBefore: String(from), nowEndTime: String(to), page: '1', limit: '4',
-    })).body;
+    const home = (
+      await me.get('detail/lastBrowse', {
+        twoDayBefore: String(from),
+        nowEndTime: String(to),
+        page: '1',
+        limit: '4',
+      })
+    ).body;
     expect(home).toMatchObject({ code: 0, isEmpty: false, browerCount: 2 });
-    expect(home.data.map((r: any) => [r.itemid, r.id, r.thereDayBrow])).toEqual([[2, 2, 2], [3, 3, 1]]);
+    expect(home.data.map((r: any) => [r.itemid, r.id, r.thereDayBrow])).toEqual([
+      [2, 2, 2],
+      [3, 3, 1],
+    ]);
     expect(Object.keys(home.data[0]).sort()).toEqual([...LIST_FIELDS, 'itemid', 'thereDayBrow', 'total'].sort());
 
     const all = (await me.get('detail/lastBrowse', { page: '1', limit: '20' })).body;
     expect(all.browerCount).toBe(3);
-    expect(all.data.map((r: any) => [r.id, r.thereDayBrow])).toEqual([[2, 2], [3, 1], [5, 0]]);
+    expect(all.data.map((r: any) => [r.id, r.thereDayBrow])).toEqual([
+      [2, 2],
+      [3, 1],
+      [5, 0],
+    ]);
     const second = (await me.get('detail/lastBrowse', { page: '2', limit: '2' })).body;
     expect(second).toMatchObject({ isEmpty: false, browerCount: 3 });
     expect(second.data.map((r: any) => r.id)).toEqual([5]);
@@ -229,22 +271,19 @@ describe('browse history', () => {
 });
 
 describe('member record', () => {
-  it.each([
-    "'); DROP TABLE members; --",
-    '<script>alert("x")</script>',
-    '<img src=x onerror=alert(1)>',
-    '" OR ""="',
-    '100% _done_ \\',
-  ])('stores and returns %j as plain text', async (value) => {
-    const me = await t.client().signIn('13900000005');
-    expect((await me.get('detail/updateName', { name: value })).body).toMatchObject({ code: 0, msg: '用户名已修改' });
-    expect((await me.get('detail/saveHead', { path: '/media/covers/1.jpg' })).body).toMatchObject({ code: 0 });
-    const res = await fetch(new URL('/api/detail/getUserInfo', t.server.url), { headers: { cookie: `sid=${me.sid}` } });
-    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect((await res.json()).data).toEqual({ name: value.trim(), cover: '/media/covers/1.jpg' });
-    expect(t.server.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBeGreaterThan(0);
-  });
+  it.each(["'); DROP TABLE members; --", '<script>alert("x")</script>', '<img src=x onerror=alert(1)>', '" OR ""="', '100% _done_ \\'])(
+    'stores and returns %j as plain text',
+    async (value) => {
+      const me = await t.client().signIn('13900000005');
+      expect((await me.get('detail/updateName', { name: value })).body).toMatchObject({ code: 0, msg: '用户名已修改' });
+      expect((await me.get('detail/saveHead', { path: '/media/covers/1.jpg' })).body).toMatchObject({ code: 0 });
+      const res = await fetch(new URL('/api/detail/getUserInfo', t.server.url), { headers: { cookie: `sid=${me.sid}` } });
+      expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect((await res.json()).data).toEqual({ name: value.trim(), cover: '/media/covers/1.jpg' });
+      expect(t.server.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBeGreaterThan(0);
+    },
+  );
 
   it('a new member gets a default name and an empty cover; members are kept apart', async () => {
     const a = await t.client().signIn('13712345678');
@@ -256,7 +295,8 @@ describe('member record', () => {
 });
 
 describe('update check', () => {
-  const check = (version: string, appid = 'app.vorpa') => t.client().post('config/update', { appid, version, name: '新房', imei: '', os: 'android' });
+  const check = (version: string, appid = 'app.vorpa') =>
+    t.client().post('config/update', { appid, version, name: '新房', imei: '', os: 'android' });
 
   it('answers 200 with the newest package only when it is newer than the app', async () => {
     expect((await check('1.0.0')).body).toMatchObject({ code: 0, data: null });

@@ -55,7 +55,11 @@ const checkLogin = (localAddress?: string) =>
 describe('slow clients', () => {
   it.each([
     ['headers', 'GET /api/detail/checkLogin HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Slow: aaaaaaaaaa'],
-    ['a body', 'POST /api/detail/noPwdLogin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 500\r\n\r\n', 'token=a'],
+    [
+      'a body',
+      'POST /api/detail/noPwdLogin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 500\r\n\r\n',
+      'token=a',
+    ],
   ])('sending %s slowly are cut at the timeout while another client is served', async (_label, head, trickle) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const slow = await hold();

@@ -70,7 +70,14 @@ describe('chat socket limits', () => {
       const gone = closed(a[0]);
       a[0].close();
       await gone;
-      await expect.poll(() => connect(ORIGIN, url).then((s) => (s.close(), true), () => false)).toBe(true);
+      await expect
+        .poll(() =>
+          connect(ORIGIN, url).then(
+            (s) => (s.close(), true),
+            () => false,
+          ),
+        )
+        .toBe(true);
       for (const s of [a[1], other]) s.close();
     } finally {
       await chat.close();

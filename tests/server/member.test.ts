@@ -14,10 +14,13 @@ const LASTING = 'lasting/0123456789abcdef0123456789abcdef.png';
 const info = async () => (await me.get('detail/getUserInfo')).body.data;
 
 describe('avatar path', () => {
-  it.each([LASTING, 'lasting/ffffffffffffffffffffffffffffffff.webp', '/media/covers/3.jpg', '/media/2019/04/12/Ab3y4j.png'])('takes %j', async (path) => {
-    expect((await me.get('detail/saveHead', { path })).body).toMatchObject({ code: 0, msg: '头像已更新' });
-    expect((await info()).cover).toBe(path);
-  });
+  it.each([LASTING, 'lasting/ffffffffffffffffffffffffffffffff.webp', '/media/covers/3.jpg', '/media/2019/04/12/Ab3y4j.png'])(
+    'takes %j',
+    async (path) => {
+      expect((await me.get('detail/saveHead', { path })).body).toMatchObject({ code: 0, msg: '头像已更新' });
+      expect((await info()).cover).toBe(path);
+    },
+  );
 
   it.each([
     'javascript:alert(1)',
@@ -51,7 +54,11 @@ describe('display name', () => {
     },
   );
 
-  it.each([['小\u200b林', '小\u200b林'], ['  阿明  ', '阿明'], ['👩‍💻', '👩‍💻']])('takes %j as %j', async (name, stored) => {
+  it.each([
+    ['小\u200b林', '小\u200b林'],
+    ['  阿明  ', '阿明'],
+    ['👩‍💻', '👩‍💻'],
+  ])('takes %j as %j', async (name, stored) => {
     expect((await me.get('detail/updateName', { name })).body).toMatchObject({ code: 0, msg: '用户名已修改' });
     expect((await info()).name).toBe(stored);
   });

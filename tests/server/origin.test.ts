@@ -31,7 +31,10 @@ describe('state-changing calls', () => {
     ['an opaque origin', () => ({ origin: 'null' })],
     ['a same-site image or link (no Origin)', () => ({ 'sec-fetch-site': 'same-site' })],
     ['a Referer of another page', () => ({ referer: 'http://127.0.0.1:5555/x' })],
-    ['an Origin of another page beside a forged Fetch Metadata', () => ({ origin: 'http://127.0.0.1:5555', 'sec-fetch-site': 'same-origin' })],
+    [
+      'an Origin of another page beside a forged Fetch Metadata',
+      () => ({ origin: 'http://127.0.0.1:5555', 'sec-fetch-site': 'same-origin' }),
+    ],
     ['no header at all', () => ({})],
   ];
 

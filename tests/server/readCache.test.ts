@@ -52,7 +52,7 @@ describe('read cache', () => {
     expect(members()).toBe(0);
   });
 
-  it('keeps estate reads across member writes, ours or another connection\'s, and drops them when an estate changes', async () => {
+  it("keeps estate reads across member writes, ours or another connection's, and drops them when an estate changes", async () => {
     const { reads } = await setUp();
     db.prepare("INSERT INTO estates (name, city, district, price, scope, area, total) VALUES ('甲', 'c', 'd', 1, '1', '1', 1)").run();
     let runs = 0;
@@ -107,7 +107,10 @@ describe('kept replies follow the data', () => {
     t.advance(1000);
     await me.get('detail/browse', { id: '7' });
     await me.get('detail/browse', { id: '3' });
-    expect((await page()).data.map((r: any) => [r.id, r.thereDayBrow])).toEqual([[3, 2], [7, 1]]);
+    expect((await page()).data.map((r: any) => [r.id, r.thereDayBrow])).toEqual([
+      [3, 2],
+      [7, 1],
+    ]);
   });
 
   it('a session ended or a name changed by another connection counts at once', async () => {
@@ -136,8 +139,7 @@ describe('kept replies follow the data', () => {
   });
 
   it('an estate list asked for again shows an estate added by another connection', async () => {
-    const search = async () =>
-      (await t.client().get('detail/getVorpa', { city: '', seachName: '新加楼盘', page: '1', limit: '5' })).body;
+    const search = async () => (await t.client().get('detail/getVorpa', { city: '', seachName: '新加楼盘', page: '1', limit: '5' })).body;
     expect(await search()).toMatchObject({ code: 0, data: [], isEmpty: true });
     outside(`INSERT INTO estates (name, city, district, price, scope, area, total)
       SELECT '新加楼盘', city, district, price, scope, area, total FROM estates WHERE id = 1`);

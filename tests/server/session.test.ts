@@ -27,7 +27,10 @@ describe('phone sign-in', () => {
     const { body, setCookie } = await client.get('detail/codeLogin', { phone: '13800138000' });
     expect(body).toMatchObject({ code: 0 });
     expect(client.sid).toMatch(/^[0-9a-f]{64}$/);
-    const attributes = setCookie!.split(';').slice(1).map((s) => s.trim());
+    const attributes = setCookie!
+      .split(';')
+      .slice(1)
+      .map((s) => s.trim());
     expect(attributes).toEqual(expect.arrayContaining(['HttpOnly', 'SameSite=Strict', 'Path=/', `Max-Age=${SESSION_TTL_S}`]));
     expect(attributes).not.toContain('Secure');
     expect(await signedIn(client)).toBe(true);
@@ -100,11 +103,14 @@ describe('one-click sign-in through a carrier token', () => {
     ['a bare phone number', async () => ({ phone: '13612345678' })],
     ['an invented token', async () => ({ token: 'a'.repeat(64) })],
     ['a malformed token', async () => ({ token: "' OR 1=1 --" })],
-    ['an expired token', async () => {
-      const { data } = await carrierToken('13612345678');
-      t.advance(CARRIER_TOKEN_TTL_MS);
-      return { token: data.token };
-    }],
+    [
+      'an expired token',
+      async () => {
+        const { data } = await carrierToken('13612345678');
+        t.advance(CARRIER_TOKEN_TTL_MS);
+        return { token: data.token };
+      },
+    ],
   ])('refuses %s', async (_label, fields) => {
     const client = t.client();
     const { body } = await client.post('detail/noPwdLogin', await fields());

@@ -13,7 +13,16 @@ const MEDIA = join(ROOT, 'server', 'media');
 
 type Kind = 'png' | 'gif' | 'jpeg' | 'mp3' | 'ttf' | 'woff' | 'woff2' | 'eot' | 'svg';
 const KIND_OF_EXT: Record<string, Kind> = {
-  png: 'png', gif: 'gif', jpg: 'jpeg', jpeg: 'jpeg', mp3: 'mp3', ttf: 'ttf', woff: 'woff', woff2: 'woff2', eot: 'eot', svg: 'svg',
+  png: 'png',
+  gif: 'gif',
+  jpg: 'jpeg',
+  jpeg: 'jpeg',
+  mp3: 'mp3',
+  ttf: 'ttf',
+  woff: 'woff',
+  woff2: 'woff2',
+  eot: 'eot',
+  svg: 'svg',
 };
 const EXTS = Object.keys(KIND_OF_EXT).join('|');
 
@@ -92,13 +101,36 @@ describe('drawn files', () => {
   const app = [
     ...['home', 'vorpa', 'consult', 'my'].flatMap((t) => [`img/footer/${t}.png`, `img/footer/${t}-act.png`]),
     ...Array.from({ length: 11 }, (_, i) => `img/im/face/face_${i + 1}.jpg`),
-    'img/face.jpg', 'img/p10.jpg', 'img/q.jpg', 'img/red-envelope.png', 'img/red-envelope-chat.png', 'img/load.gif',
-    'img/like.png', 'img/hlike.png', 'img/floor.png', 'img/logo.png', 'img/common/logo.png', 'img/goods/search-default.png',
-    'img/weixin.png', 'img/qq.png', 'img/sinaweibo.png', 'eb9a0dae18491990a43fe02832d3cafa.jpg', 'logo_shanyan_text.png',
-    'img/logo_shanyan_text.png', 'img/close-white.png', 'img/checkBoxNor.png', 'img/checkBoxSEL.png', 'voice/1.mp3', 'voice/2.mp3',
+    'img/face.jpg',
+    'img/p10.jpg',
+    'img/q.jpg',
+    'img/red-envelope.png',
+    'img/red-envelope-chat.png',
+    'img/load.gif',
+    'img/like.png',
+    'img/hlike.png',
+    'img/floor.png',
+    'img/logo.png',
+    'img/common/logo.png',
+    'img/goods/search-default.png',
+    'img/weixin.png',
+    'img/qq.png',
+    'img/sinaweibo.png',
+    'eb9a0dae18491990a43fe02832d3cafa.jpg',
+    'logo_shanyan_text.png',
+    'img/logo_shanyan_text.png',
+    'img/close-white.png',
+    'img/checkBoxNor.png',
+    'img/checkBoxSEL.png',
+    'voice/1.mp3',
+    'voice/2.mp3',
   ].map((f) => join('public', 'static', f));
   const media = [
-    'fonts/iconfont.eot', 'fonts/iconfont.woff', 'fonts/iconfont.ttf', 'fonts/iconfont.svg', 'fonts/texticons.ttf',
+    'fonts/iconfont.eot',
+    'fonts/iconfont.woff',
+    'fonts/iconfont.ttf',
+    'fonts/iconfont.svg',
+    'fonts/texticons.ttf',
     ...[1, 2, 3].flatMap((i) => [`banner/${i}.jpg`, `photos/${i}.jpg`]),
     ...[1, 2, 3, 4].map((i) => `menu/${i}.png`),
     ...Array.from({ length: 12 }, (_, i) => `covers/${i + 1}.jpg`),
@@ -138,7 +170,9 @@ describe('drawn files', () => {
 
   it('stay under 3 MB in all', () => {
     const under = (dir: string) =>
-      readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+      readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => join(e.parentPath, e.name));
     const files = [
       ...under(join(PUBLIC, 'static')),
       ...under(MEDIA),
@@ -161,7 +195,11 @@ describe('emoji pictures', () => {
   it('have online names of six letters and digits, the given ones exactly, none twice', () => {
     expect(Object.keys(onlineEmoji)).toEqual(entries.map((e) => e.url));
     expect(onlineEmoji).toMatchObject({
-      '100.gif': 'AbNQgA.gif', '101.gif': 'AbN3ut.gif', '189.gif': 'AbaZfe.png', '200.png': 'Aba8k8.png', '219.png': 'Abdg58.png',
+      '100.gif': 'AbNQgA.gif',
+      '101.gif': 'AbN3ut.gif',
+      '189.gif': 'AbaZfe.png',
+      '200.png': 'Aba8k8.png',
+      '219.png': 'Abdg58.png',
     });
     for (const [local, name] of Object.entries(onlineEmoji)) {
       expect(name).toMatch(/^[A-Za-z0-9]{6}\.(gif|png)$/);

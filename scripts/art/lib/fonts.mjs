@@ -28,8 +28,8 @@ export function lucideOutline(name) {
  * Returns every form of the font: { svg, ttf, woff, woff2, eot } as Buffers.
  */
 export async function buildFont(family, glyphs) {
-  const body = glyphs.map((g) =>
-    `    <glyph glyph-name="${g.name}" unicode="&#x${g.code.toString(16)};" horiz-adv-x="${EM}" d="${lucideOutline(g.icon)}" />`,
+  const body = glyphs.map(
+    (g) => `    <glyph glyph-name="${g.name}" unicode="&#x${g.code.toString(16)};" horiz-adv-x="${EM}" d="${lucideOutline(g.icon)}" />`,
   );
   const svg = [
     '<?xml version="1.0" standalone="no"?>',
@@ -46,12 +46,14 @@ export async function buildFont(family, glyphs) {
     '',
   ].join('\n');
   // a fixed time stamp keeps a rerun byte-for-byte the same
-  const ttf = Buffer.from(svg2ttf(svg, {
-    ts: Date.UTC(2019, 3, 12) / 1000,
-    version: '1.0',
-    copyright: 'Outlines from Lucide icons, ISC licence',
-    description: `${family}, drawn by the project's art script`,
-  }).buffer);
+  const ttf = Buffer.from(
+    svg2ttf(svg, {
+      ts: Date.UTC(2019, 3, 12) / 1000,
+      version: '1.0',
+      copyright: 'Outlines from Lucide icons, ISC licence',
+      description: `${family}, drawn by the project's art script`,
+    }).buffer,
+  );
   return {
     svg: Buffer.from(svg),
     ttf,

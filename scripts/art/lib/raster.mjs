@@ -33,7 +33,12 @@ export function gif(svgFrames, width, { matte = [255, 255, 255], delay = 0, repe
     const transparent = transparentIndex >= 0;
     if (!transparent) transparentIndex = 0;
     enc.writeFrame(index, f.width, f.height, {
-      palette, delay, repeat: frames.length > 1 ? repeat : -1, transparent, transparentIndex, dispose: 2,
+      palette,
+      delay,
+      repeat: frames.length > 1 ? repeat : -1,
+      transparent,
+      transparentIndex,
+      dispose: 2,
     });
   }
   enc.finish();

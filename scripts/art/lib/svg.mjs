@@ -17,8 +17,12 @@ export function rng(seed) {
 }
 
 export function doc(w, h, body, defs = '') {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    (defs ? `<defs>${defs}</defs>` : '') + body + '</svg>';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    (defs ? `<defs>${defs}</defs>` : '') +
+    body +
+    '</svg>'
+  );
 }
 
 export function linear(id, stops, { x2 = 0, y2 = 1 } = {}) {
@@ -36,8 +40,10 @@ export function lucideShapes(name) {
 /** A Lucide icon placed in a box of `size` at (x, y), stroked in `color`. */
 export function lucideIcon(name, { x = 0, y = 0, size = 24, color = '#000', width = 2, fill = 'none' } = {}) {
   const k = size / 24;
-  return `<g transform="translate(${x} ${y}) scale(${k})" fill="${fill}" stroke="${color}" stroke-width="${width}" ` +
-    `stroke-linecap="round" stroke-linejoin="round">${lucideShapes(name)}</g>`;
+  return (
+    `<g transform="translate(${x} ${y}) scale(${k})" fill="${fill}" stroke="${color}" stroke-width="${width}" ` +
+    `stroke-linecap="round" stroke-linejoin="round">${lucideShapes(name)}</g>`
+  );
 }
 
 /** A Twemoji picture (36 x 36 grid) placed in a box of `size` at (x, y). */

@@ -3,7 +3,12 @@
 import { defineAppConfig } from './define';
 
 const plain = { titleNView: { type: 'default' }, bounce: 'none', scrollIndicator: 'none', navigationBarTextStyle: 'white' } as const;
-const redEnvelopeBar = { navigationBarBackgroundColor: '#cf3c35', navigationBarTextStyle: 'white', backgroundColorTop: '#cf3c35', backgroundColorBottom: '#fff' } as const;
+const redEnvelopeBar = {
+  navigationBarBackgroundColor: '#cf3c35',
+  navigationBarTextStyle: 'white',
+  backgroundColorTop: '#cf3c35',
+  backgroundColorBottom: '#fff',
+} as const;
 
 export const appConfig = defineAppConfig({
   appname: 'vorpa',
@@ -39,7 +44,12 @@ export const appConfig = defineAppConfig({
     { path: 'pages/member/index', style: { navigationBarTitleText: '我的', navigationStyle: 'custom', titleNView: false, bounce: 'none' } },
     {
       path: 'pages/member/register',
-      style: { navigationBarTitleText: '注册', navigationStyle: 'custom', titleNView: { type: 'default', buttons: [{ type: 'back' }] }, bounce: 'none' },
+      style: {
+        navigationBarTitleText: '注册',
+        navigationStyle: 'custom',
+        titleNView: { type: 'default', buttons: [{ type: 'back' }] },
+        bounce: 'none',
+      },
     },
     { path: 'pages/member/setting', style: { navigationBarTitleText: '个人设置', ...plain } },
     { path: 'pages/member/userName', style: { navigationBarTitleText: '修改用户名', ...plain } },
@@ -58,7 +68,16 @@ export const appConfig = defineAppConfig({
     },
     { path: 'pages/detail/allDetail', style: { navigationBarTitleText: '楼盘信息', ...plain } },
     { path: 'pages/article/article', style: { navigationBarTitleText: '文章详情', ...plain } },
-    { path: 'pages/search/index', style: { navigationBarTitleText: '搜索', navigationStyle: 'custom', titleNView: false, bounce: 'none', navigationBarTextStyle: 'white' } },
+    {
+      path: 'pages/search/index',
+      style: {
+        navigationBarTitleText: '搜索',
+        navigationStyle: 'custom',
+        titleNView: false,
+        bounce: 'none',
+        navigationBarTextStyle: 'white',
+      },
+    },
     { path: 'pages/floor/detail', style: { navigationBarTitleText: '详情', navigationStyle: 'custom', titleNView: false, bounce: 'none' } },
     {
       path: 'pages/Tallo-chat/Tallo-chat',
@@ -89,10 +108,30 @@ export const appConfig = defineAppConfig({
     borderStyle: 'black',
     backgroundColor: '#ffffff',
     list: [
-      { pagePath: 'pages/index/index', text: '首页', iconPath: 'static/img/footer/home.png', selectedIconPath: 'static/img/footer/home-act.png' },
-      { pagePath: 'pages/jiu/index', text: '楼盘', iconPath: 'static/img/footer/vorpa.png', selectedIconPath: 'static/img/footer/vorpa-act.png' },
-      { pagePath: 'pages/Tallo-chat/Tallo-chat', text: '咨询', iconPath: 'static/img/footer/consult.png', selectedIconPath: 'static/img/footer/consult-act.png' },
-      { pagePath: 'pages/member/index', text: '我的', iconPath: 'static/img/footer/my.png', selectedIconPath: 'static/img/footer/my-act.png' },
+      {
+        pagePath: 'pages/index/index',
+        text: '首页',
+        iconPath: 'static/img/footer/home.png',
+        selectedIconPath: 'static/img/footer/home-act.png',
+      },
+      {
+        pagePath: 'pages/jiu/index',
+        text: '楼盘',
+        iconPath: 'static/img/footer/vorpa.png',
+        selectedIconPath: 'static/img/footer/vorpa-act.png',
+      },
+      {
+        pagePath: 'pages/Tallo-chat/Tallo-chat',
+        text: '咨询',
+        iconPath: 'static/img/footer/consult.png',
+        selectedIconPath: 'static/img/footer/consult-act.png',
+      },
+      {
+        pagePath: 'pages/member/index',
+        text: '我的',
+        iconPath: 'static/img/footer/my.png',
+        selectedIconPath: 'static/img/footer/my-act.png',
+      },
     ],
   },
   splashscreen: { alwaysShowBeforeRender: true, autoclose: false },

@@ -17,7 +17,12 @@ export interface Services {
   $store: UserStore;
 }
 
-export interface ServiceDeps { pinia: Pinia; storage?: SyncStorage; http?: HttpClient; nowMs?: () => number }
+export interface ServiceDeps {
+  pinia: Pinia;
+  storage?: SyncStorage;
+  http?: HttpClient;
+  nowMs?: () => number;
+}
 
 /** Builds the services in start-up order: endpoint table, request service (with its cache), store. */
 export function buildServices({ pinia, storage = defaultStorage, http = defaultHttp, nowMs }: ServiceDeps): Services {
@@ -49,5 +54,6 @@ export const useSysCache = () => services().$SysCache;
 export const useUserStore = () => services().$store;
 
 declare module 'vue' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the augmentation puts the services on the component base
   interface ComponentCustomProperties extends Services {}
 }

@@ -40,7 +40,13 @@ export async function updateCheck(props: AppProperties, deps: UpdateDeps): Promi
   let reply: unknown;
   try {
     // A browser has no IMEI, and nothing stands in for one.
-    reply = await deps.request.post(deps.api.common.update, { appid: props.appid, version: props.version, name: props.name, imei: '', os: deps.os });
+    reply = await deps.request.post(deps.api.common.update, {
+      appid: props.appid,
+      version: props.version,
+      name: props.name,
+      imei: '',
+      os: deps.os,
+    });
   } catch {
     return;
   }
@@ -50,7 +56,7 @@ export async function updateCheck(props: AppProperties, deps: UpdateDeps): Promi
   if (typeof wgtUrl !== 'string' || wgtUrl === '') return;
   const address = packageAddress(wgtUrl, deps.pageOrigin);
   if (!address) {
-    log.error(refused('address is neither https nor the app\'s own origin'));
+    log.error(refused("address is neither https nor the app's own origin"));
     return;
   }
 

@@ -9,8 +9,16 @@ export const WORKER_FILE = 'sw.js';
 /** Where the development server serves packages, uncached. */
 export const PACKAGE_ROUTE = '/packages/';
 
-export interface PackageFile { path: string; size: number; sha256: string }
-export interface PackageManifest { appid: string; version: string; files: PackageFile[] }
+export interface PackageFile {
+  path: string;
+  size: number;
+  sha256: string;
+}
+export interface PackageManifest {
+  appid: string;
+  version: string;
+  files: PackageFile[];
+}
 
 type Bytes = Uint8Array<ArrayBuffer>;
 

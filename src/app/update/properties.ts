@@ -3,7 +3,11 @@
 import { manifest } from '../config/pages';
 import { APP_VERSION } from './version';
 
-export interface AppProperties { appid: string; version: string; name: string }
+export interface AppProperties {
+  appid: string;
+  version: string;
+  name: string;
+}
 
 export type GetProperty = (appid: string, callback: (props: AppProperties) => void) => void;
 

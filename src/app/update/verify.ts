@@ -35,7 +35,8 @@ function readManifest(bytes: Uint8Array): PackageManifest | null {
   } catch {
     return null;
   }
-  if (!isRecord(parsed) || typeof parsed.appid !== 'string' || typeof parsed.version !== 'string' || !Array.isArray(parsed.files)) return null;
+  if (!isRecord(parsed) || typeof parsed.appid !== 'string' || typeof parsed.version !== 'string' || !Array.isArray(parsed.files))
+    return null;
   const files = parsed.files.map((f: unknown) =>
     isRecord(f) && typeof f.path === 'string' && Number.isSafeInteger(f.size) && (f.size as number) >= 0 && typeof f.sha256 === 'string'
       ? { path: f.path, size: f.size as number, sha256: f.sha256.toLowerCase() }

@@ -7,7 +7,16 @@ import { PACKAGE_ROUTE } from './package';
 import { APP_VERSION } from './version';
 
 export function networkOnlyPrefixes(origin: string): string[] {
-  const bases = [settings.APIHOST, settings.mediaBaseUrl, settings.emojiBaseUrl, settings.geocodeUrl, settings.chatSocketUrl, '/geo/', '/carrier/', PACKAGE_ROUTE];
+  const bases = [
+    settings.APIHOST,
+    settings.mediaBaseUrl,
+    settings.emojiBaseUrl,
+    settings.geocodeUrl,
+    settings.chatSocketUrl,
+    '/geo/',
+    '/carrier/',
+    PACKAGE_ROUTE,
+  ];
   const prefixes = new Set<string>();
   for (const base of bases) {
     try {

@@ -62,18 +62,20 @@ export function useEnvelopes({ conversation, hideDrawer }: EnvelopeDeps) {
     // Two shows in a row must not both read the record before it is removed.
     if (intakeRunning) return;
     intakeRunning = true;
-    storage.async.get(HANDOVER_KEY).then(
-      (record) => {
-        // Nothing to take: the key is left alone, so a record written meanwhile is not lost.
-        if (record === null || record === undefined) return;
-        log.info(record);
-        const list = conversation.msgList.value;
-        const content = { blessing: handedBlessing(record), rid: randomId(), isReceived: false };
-        conversation.screenMsg(userMessage(nextId(list), 'redEnvelope', timeText(new Date()), ME, content));
-        return storage.async.remove(HANDOVER_KEY);
-      },
-      () => undefined, // nothing handed over
-    )
+    storage.async
+      .get(HANDOVER_KEY)
+      .then(
+        (record) => {
+          // Nothing to take: the key is left alone, so a record written meanwhile is not lost.
+          if (record === null || record === undefined) return;
+          log.info(record);
+          const list = conversation.msgList.value;
+          const content = { blessing: handedBlessing(record), rid: randomId(), isReceived: false };
+          conversation.screenMsg(userMessage(nextId(list), 'redEnvelope', timeText(new Date()), ME, content));
+          return storage.async.remove(HANDOVER_KEY);
+        },
+        () => undefined, // nothing handed over
+      )
       .catch((err) => log.error('red envelope intake failed:', err))
       .finally(() => {
         intakeRunning = false;

@@ -8,10 +8,23 @@ export interface UserInfo {
   face: string;
 }
 
-export interface TextContent { text: string }
-export interface VoiceContent { url: string; length: string }
-export interface ImgContent { url: string; w: number; h: number }
-export interface RedEnvelopeContent { blessing: string; rid: number; isReceived: boolean }
+export interface TextContent {
+  text: string;
+}
+export interface VoiceContent {
+  url: string;
+  length: string;
+}
+export interface ImgContent {
+  url: string;
+  w: number;
+  h: number;
+}
+export interface RedEnvelopeContent {
+  blessing: string;
+  rid: number;
+  isReceived: boolean;
+}
 
 export interface ContentByKind {
   text: TextContent;
@@ -62,7 +75,13 @@ export function nextId(list: readonly ChatMessage[]): number {
   return last ? last.msg.id + 1 : 0;
 }
 
-export function userMessage<K extends MessageKind>(id: number, type: K, time: string, userinfo: UserInfo, content: ContentByKind[K]): ChatMessage {
+export function userMessage<K extends MessageKind>(
+  id: number,
+  type: K,
+  time: string,
+  userinfo: UserInfo,
+  content: ContentByKind[K],
+): ChatMessage {
   return { type: 'user', msg: { id, type, time, userinfo: { ...userinfo }, content } as UserMsg };
 }
 

@@ -16,7 +16,9 @@ const RELEASE_TIP = '松开 结束';
 const SLIDE_TIP = '手指上滑 取消发送';
 const CANCEL_TIP = '松开手指 取消发送';
 
-interface TouchLike { touches: ArrayLike<{ clientY: number; identifier: number }> }
+interface TouchLike {
+  touches: ArrayLike<{ clientY: number; identifier: number }>;
+}
 
 export interface VoiceDeps {
   hideDrawer(): void;

@@ -4,7 +4,10 @@ import { asRecord, equalsNumber, shownText } from '@/app/services/values';
 
 const NBSP = '\u00a0';
 
-export interface FactRow { label: string; value: string }
+export interface FactRow {
+  label: string;
+  value: string;
+}
 
 // The shorter labels are padded with no-break spaces so every value starts at about one place.
 const FACTS: ReadonlyArray<ReadonlyArray<readonly [label: string, field: string, unit: string]>> = [

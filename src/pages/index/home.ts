@@ -7,7 +7,11 @@ import type { Api } from '@/app/services/api';
 import type { RequestService } from '@/app/services/request';
 import { toEstateCard, type EstateCardView } from '@/components/estate-card';
 
-export interface MenuEntry { image: string; title: string; url: string }
+export interface MenuEntry {
+  image: string;
+  title: string;
+  url: string;
+}
 
 export interface HomeDeps {
   api: Api;

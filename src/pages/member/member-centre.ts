@@ -17,7 +17,10 @@ export const USER_NAME_ROUTE = '/pages/member/userName';
 export const TOAST_MS = 1500;
 export const LOGOUT_FAILED = '退出失败，请稍后重试';
 
-export interface MemberInfo { cover: string; name: string }
+export interface MemberInfo {
+  cover: string;
+  name: string;
+}
 
 /** The member of a `getUserInfo` reply: only a `code` 0 with a record counts. */
 export function toMemberInfo(reply: unknown): MemberInfo | null {
@@ -110,5 +113,18 @@ export function useMemberCentre({ $api, $Request, $store, navigateTo, showModal,
     );
   }
 
-  return { login, avatarUrl, userinfo, avatar, greeting, avatarFailed, getUserInfo, goLogin, goToSetting, goToCollection, goToBrowse, loginout };
+  return {
+    login,
+    avatarUrl,
+    userinfo,
+    avatar,
+    greeting,
+    avatarFailed,
+    getUserInfo,
+    goLogin,
+    goToSetting,
+    goToCollection,
+    goToBrowse,
+    loginout,
+  };
 }

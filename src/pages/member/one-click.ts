@@ -15,7 +15,10 @@ import {
 export const QUICK_LOADING_MS = 5000;
 const BACKGROUND = 'static/eb9a0dae18491990a43fe02832d3cafa.jpg';
 
-export interface PrivacyLinkSetting { title: string; url: string }
+export interface PrivacyLinkSetting {
+  title: string;
+  url: string;
+}
 
 export interface QuickLoginDeps {
   /** The plugin handle; undefined when this runtime has none. */
@@ -113,7 +116,10 @@ export function iosConfig(w: number, h: number, privacyLinks: QuickLoginDeps['pr
     clPhoneNumberFont: 20 * r,
     clAuthTypeUseWindow: true,
     clAuthWindowCornerRadius: 20,
-    clAppPrivacyColor: [[0.6, 0.6, 0.6, 1], [0, 1, 0, 1]],
+    clAppPrivacyColor: [
+      [0.6, 0.6, 0.6, 1],
+      [0, 1, 0, 1],
+    ],
     clAppPrivacyTextFont: 11 * r,
     clAppPrivacyTextAlignment: 0,
     clAppPrivacyFirst: ['测试连接A', linkAt(privacyLinks.ios, 0)],
@@ -168,28 +174,36 @@ export function createQuickLogin(deps: QuickLoginDeps): () => void {
 
   function android(p: OneClickPlugin): void {
     p.setAuthThemeConfig(androidTheme(deps.privacyLinks));
-    p.openLoginAuth(true, () => undefined, (result: unknown) => {
-      const fields = androidSignInFields(result);
-      if (fields) signIn(fields);
-    });
+    p.openLoginAuth(
+      true,
+      () => undefined,
+      (result: unknown) => {
+        const fields = androidSignInFields(result);
+        if (fields) signIn(fields);
+      },
+    );
   }
 
   function ios(p: OneClickPlugin, w: number, h: number): void {
-    p.quickAuthLoginWithConfigure(iosConfig(w, h, deps.privacyLinks), () => deps.hideLoading(), (result: unknown) => {
-      deps.hideLoading();
-      const { error, code, data } = asRecord(result);
-      if (error !== undefined && error !== null) {
-        // A cancel leaves the screen to the plugin; any other error closes it over the login page.
-        if (!equalsNumber(code, ONE_CLICK_CANCELLED)) p.finishAuthControllerCompletion(() => undefined);
-        return;
-      }
-      deps.logInfo('授权成功');
-      // The carrier's one-time token opens the server's sign-in; only a server that accepts it leads home.
-      const token = asRecord(data).token;
-      p.finishAuthControllerCompletion(() => {
-        if (typeof token === 'string' && token !== '') signIn({ token });
-      });
-    });
+    p.quickAuthLoginWithConfigure(
+      iosConfig(w, h, deps.privacyLinks),
+      () => deps.hideLoading(),
+      (result: unknown) => {
+        deps.hideLoading();
+        const { error, code, data } = asRecord(result);
+        if (error !== undefined && error !== null) {
+          // A cancel leaves the screen to the plugin; any other error closes it over the login page.
+          if (!equalsNumber(code, ONE_CLICK_CANCELLED)) p.finishAuthControllerCompletion(() => undefined);
+          return;
+        }
+        deps.logInfo('授权成功');
+        // The carrier's one-time token opens the server's sign-in; only a server that accepts it leads home.
+        const token = asRecord(data).token;
+        p.finishAuthControllerCompletion(() => {
+          if (typeof token === 'string' && token !== '') signIn({ token });
+        });
+      },
+    );
   }
 
   return function qulickLogin(): void {

@@ -8,7 +8,11 @@ const DECIDE_PX = 10;
 const FLICK_PX_PER_MS = 0.5;
 const FLICK_MIN_PX = 40;
 
-export interface TouchPoint { x: number; y: number; t: number }
+export interface TouchPoint {
+  x: number;
+  y: number;
+  t: number;
+}
 
 type Phase = 'idle' | 'deciding' | 'dragging';
 

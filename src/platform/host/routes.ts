@@ -3,7 +3,10 @@
 // built and decoded when read, so a value holding "?", "&" or "#" arrives whole.
 import type { Query } from './types';
 
-export interface ResolvedRoute { route: string; query: Query }
+export interface ResolvedRoute {
+  route: string;
+  query: Query;
+}
 
 // A "+" stays a "+": buildUrl never writes one for a blank, and a value appended as typed
 // (a phone "+86…", a picture address) must arrive whole.

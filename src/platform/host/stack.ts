@@ -2,7 +2,12 @@
 // causes, in order, for the host to carry out; nothing here knows Vue or the DOM.
 import type { Query } from './types';
 
-export interface PageRecord { id: number; route: string; query: Query; isTab: boolean }
+export interface PageRecord {
+  id: number;
+  route: string;
+  query: Query;
+  isTab: boolean;
+}
 
 export type StackStep =
   | { kind: 'create'; page: PageRecord }

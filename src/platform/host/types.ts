@@ -1,9 +1,20 @@
 // Shapes of the application and page configuration that the page host reads.
 /** A title-bar button: a back or menu icon, or a text; `float` sets its side (right by default, back on the left). */
-export interface TitleButton { type?: 'back' | 'menu'; text?: string; float?: 'left' | 'right'; color?: string; fontSize?: string }
+export interface TitleButton {
+  type?: 'back' | 'menu';
+  text?: string;
+  float?: 'left' | 'right';
+  color?: string;
+  fontSize?: string;
+}
 
 /** A search field in place of the title. */
-export interface TitleSearchInput { borderRadius?: string; placeholder?: string; placeholderColor?: string; backgroundColor?: string }
+export interface TitleSearchInput {
+  borderRadius?: string;
+  placeholder?: string;
+  placeholderColor?: string;
+  backgroundColor?: string;
+}
 
 export interface TitleNView {
   type?: 'default' | 'transparent';
@@ -30,9 +41,17 @@ export interface PageStyle {
   backgroundColor?: string;
 }
 
-export interface PageEntryConfig { path: string; style?: PageStyle }
+export interface PageEntryConfig {
+  path: string;
+  style?: PageStyle;
+}
 
-export interface TabItem { pagePath: string; text: string; iconPath: string; selectedIconPath: string }
+export interface TabItem {
+  pagePath: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
 
 export interface AppConfig {
   appname: string;
@@ -61,4 +80,8 @@ export interface AppManifest {
 export type Query = Record<string, string>;
 
 /** The application object's hooks, called by the host. */
-export interface AppHooks { onLaunch?(): void; onShow?(): void; onHide?(): void }
+export interface AppHooks {
+  onLaunch?(): void;
+  onShow?(): void;
+  onHide?(): void;
+}

@@ -10,7 +10,10 @@ export interface VideoCaptureOptions {
   maxDuration?: number;
 }
 
-export interface CaptureError { code: number; message: string }
+export interface CaptureError {
+  code: number;
+  message: string;
+}
 
 export interface Camera {
   readonly supportedVideoResolutions: string[];
@@ -18,7 +21,11 @@ export interface Camera {
   startVideoCapture(success: (path: string) => void, error: (err: CaptureError) => void, options?: VideoCaptureOptions): void;
 }
 
-export interface FileInfo { size: number; name: string; type: string }
+export interface FileInfo {
+  size: number;
+  name: string;
+  type: string;
+}
 export interface FileEntry {
   readonly name: string;
   readonly fullPath: string;

@@ -63,7 +63,12 @@ async function tapWithWorklet(ctx: AudioContext, source: AudioNode, cb: CaptureC
   } finally {
     URL.revokeObjectURL(url);
   }
-  const node = new AudioWorkletNode(ctx, TAP_NAME, { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1, channelCountMode: 'explicit' });
+  const node = new AudioWorkletNode(ctx, TAP_NAME, {
+    numberOfInputs: 1,
+    numberOfOutputs: 1,
+    channelCount: 1,
+    channelCountMode: 'explicit',
+  });
   let flushed: (() => void) | null = null;
   node.port.onmessage = (ev: MessageEvent) => {
     if (ev.data === 'flushed') flushed?.();

@@ -5,7 +5,9 @@ import { log } from '../log';
 
 export type ImageSource = 'album' | 'camera';
 export type ViewerIndicator = 'default' | 'number' | 'none';
-export interface ChooseImageResult { tempFilePaths: string[] }
+export interface ChooseImageResult {
+  tempFilePaths: string[];
+}
 
 /** How many pictures one choice gives when the caller names no count. */
 export const DEFAULT_CHOOSE_COUNT = 9;

@@ -8,7 +8,9 @@ export const LASTING_PREFIX = 'lasting/';
 /** Pictures above this size are refused rather than filling the device's storage. */
 export const MAX_LASTING_BYTES = 10 * 1024 * 1024;
 
-export interface SavedFile { savedFilePath: string }
+export interface SavedFile {
+  savedFilePath: string;
+}
 
 /** Where the copies lie: one record per path. */
 export interface LastingArea {

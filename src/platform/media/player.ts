@@ -12,7 +12,10 @@ export interface AudioPlayer {
 }
 
 /** The part of HTMLAudioElement a player uses; tests hand in a fake. */
-export type AudioElementLike = Pick<HTMLAudioElement, 'src' | 'currentTime' | 'play' | 'pause' | 'load' | 'removeAttribute' | 'addEventListener' | 'removeEventListener' | 'error'>;
+export type AudioElementLike = Pick<
+  HTMLAudioElement,
+  'src' | 'currentTime' | 'play' | 'pause' | 'load' | 'removeAttribute' | 'addEventListener' | 'removeEventListener' | 'error'
+>;
 
 export function createInnerAudioContext(makeElement: () => AudioElementLike = () => new Audio()): AudioPlayer {
   const el = makeElement();
@@ -26,7 +29,10 @@ export function createInnerAudioContext(makeElement: () => AudioElementLike = ()
   const listeners: [string, () => void][] = [
     ['play', () => handlers.play()],
     ['ended', () => handlers.ended()],
-    ['error', () => handlers.error({ errMsg: `audio:fail ${el.error?.message || 'cannot play'} ${src}`.trim(), code: el.error?.code ?? 0 })],
+    [
+      'error',
+      () => handlers.error({ errMsg: `audio:fail ${el.error?.message || 'cannot play'} ${src}`.trim(), code: el.error?.code ?? 0 }),
+    ],
   ];
   for (const [name, fn] of listeners) el.addEventListener(name, fn);
 
@@ -48,7 +54,8 @@ export function createInnerAudioContext(makeElement: () => AudioElementLike = ()
       if (!src) return handlers.error({ errMsg: 'audio:fail no source set', code: 0 });
       // A play interrupted by a new source or a pause rejects with AbortError: that is no failure.
       el.play().catch((err: unknown) => {
-        if (!(err instanceof DOMException && err.name === 'AbortError')) handlers.error({ errMsg: `audio:fail ${String((err as Error)?.message ?? err)}`, code: 0 });
+        if (!(err instanceof DOMException && err.name === 'AbortError'))
+          handlers.error({ errMsg: `audio:fail ${String((err as Error)?.message ?? err)}`, code: 0 });
       });
     },
     pause() {

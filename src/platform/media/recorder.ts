@@ -5,8 +5,13 @@ import { after, type TimerHandle } from '../timers';
 import { openMicrophone, type CaptureCallbacks, type PcmCapture } from './capture';
 import { createMp3Writer, loadEncoder, type EncoderModule, type Mp3Writer } from './mp3';
 
-export interface RecorderStopResult { tempFilePath: string; duration: number }
-export interface RecorderError { errMsg: string }
+export interface RecorderStopResult {
+  tempFilePath: string;
+  duration: number;
+}
+export interface RecorderError {
+  errMsg: string;
+}
 
 export interface RecorderManager {
   start(opts: { format: 'mp3'; duration?: number }): void;

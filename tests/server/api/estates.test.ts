@@ -70,7 +70,11 @@ describe('estate list', () => {
   });
 
   it('other page sizes page alike', () => {
-    for (const [page, limit] of [[7, 50], [2, 1], [400, 1]]) {
+    for (const [page, limit] of [
+      [7, 50],
+      [2, 1],
+      [400, 1],
+    ]) {
       expect(ask({ city: '广州', page: String(page), limit: String(limit) })).toBe(expected('广州', '', page, limit));
     }
   });
@@ -81,9 +85,17 @@ describe('estate list', () => {
     ask({ city: '', seachName: '禾光里', page: '1', limit: '5' });
     const other = new Database(path.join(dir, DB_FILE));
     other.prepare("UPDATE estates SET name = '新名字楼盘' WHERE id = 16").run();
-    other.prepare("INSERT OR REPLACE INTO estates (id, name, city, district, price, scope, area, total) VALUES (17, '换过', '深圳市', '福田区', 1, '1', '1', 1)").run();
+    other
+      .prepare(
+        "INSERT OR REPLACE INTO estates (id, name, city, district, price, scope, area, total) VALUES (17, '换过', '深圳市', '福田区', 1, '1', '1', 1)",
+      )
+      .run();
     other.prepare("DELETE FROM estates WHERE id IN (SELECT id FROM estates WHERE city = '广州市' ORDER BY id LIMIT 7)").run();
-    other.prepare("INSERT INTO estates (name, city, district, price, scope, area, total) VALUES ('后来的楼盘', '广州市', '天河区', 1, '1', '1', 1)").run();
+    other
+      .prepare(
+        "INSERT INTO estates (name, city, district, price, scope, area, total) VALUES ('后来的楼盘', '广州市', '天河区', 1, '1', '1', 1)",
+      )
+      .run();
     other.close();
     expect(ask({ city: '广州', page, limit: '5' })).toBe(expected('广州', '', deep, 5));
     expect(ask({ city: '', seachName: '禾光里', page: '1', limit: '5' })).toBe(expected('', '禾光里', 1, 5));

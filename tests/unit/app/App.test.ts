@@ -19,7 +19,9 @@ function launch(platform: string, plugin: 'present' | 'missing' = 'present') {
     platform: () => (steps.push('platform'), platform),
     requirePlugin: (name) => {
       steps.push(`require ${name}`);
-      return plugin === 'missing' ? undefined : { init: (creds: unknown, cb: unknown) => steps.push(`init ${JSON.stringify(creds)} ${typeof cb}`) };
+      return plugin === 'missing'
+        ? undefined
+        : { init: (creds: unknown, cb: unknown) => steps.push(`init ${JSON.stringify(creds)} ${typeof cb}`) };
     },
     credentials: CREDENTIALS,
     lockPortrait: () => void steps.push('portrait'),

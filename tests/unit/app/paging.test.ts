@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPaging, type PagingOptions } from '@/app/paging';
 
-interface Pending { page: number; reply(body: unknown): Promise<void>; fail(): Promise<void> }
+interface Pending {
+  page: number;
+  reply(body: unknown): Promise<void>;
+  fail(): Promise<void>;
+}
 
 const settle = async () => void (await vi.advanceTimersByTimeAsync(0));
 

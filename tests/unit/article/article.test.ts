@@ -20,7 +20,11 @@ describe('article page: each show', () => {
     ['a nickname text', { user_account: '小林' }, true],
     ['a record with tokens', { user_account: { name: '小林', token: 'tok-secret', extra: { Token: 'deep-secret' } } }, true],
     // A platform record may name its tokens otherwise.
-    ['a record with named tokens', { user_account: { name: '小林', access_token: 'a-secret', refreshToken: 'r-secret', openId: 'o-secret' } }, true],
+    [
+      'a record with named tokens',
+      { user_account: { name: '小林', access_token: 'a-secret', refreshToken: 'r-secret', openId: 'o-secret' } },
+      true,
+    ],
   ])('with %s in storage: log-out row %s, no token in the log', async (_what, storage, row) => {
     const t = await mountPage(Article, { route: 'pages/article/article', storage });
     expect(t.wrapper.find('[data-logout]').exists()).toBe(row);

@@ -34,7 +34,11 @@ describe('classification page capture', () => {
   });
 
   it.each([
-    ['a failed capture', { code: -1, message: 'NotAllowedError: Permission denied' }, ['Resolve file URL failed: NotAllowedError: Permission denied']],
+    [
+      'a failed capture',
+      { code: -1, message: 'NotAllowedError: Permission denied' },
+      ['Resolve file URL failed: NotAllowedError: Permission denied'],
+    ],
   ])('%s writes one line', (_what, err, lines) => {
     const info = vi.fn();
     captureVideo({ camera: fakeCamera(err).camera, resolve: vi.fn(), info });

@@ -43,7 +43,19 @@ async function openChat() {
 describe('the message list', () => {
   it('shows the sample conversation, names and times on the other party only', async () => {
     const { rows } = await openChat();
-    expect(rows().map((r) => r.attributes('id'))).toEqual(['msg0', 'msg1', 'msg2', 'msg3', 'msg4', 'msg5', 'msg6', 'msg7', 'msg9', 'msg10', 'msg11']);
+    expect(rows().map((r) => r.attributes('id'))).toEqual([
+      'msg0',
+      'msg1',
+      'msg2',
+      'msg3',
+      'msg4',
+      'msg5',
+      'msg6',
+      'msg7',
+      'msg9',
+      'msg10',
+      'msg11',
+    ]);
     const agent = rows()[2];
     expect([agent.find('.name').text(), agent.find('.time').text()]).toEqual(['售后客服008', '12:57']);
     expect(rows()[1].find('.username').exists()).toBe(false);
@@ -199,7 +211,12 @@ describe('voice and pictures on the page', () => {
     await settle(3000);
     const pictures = () => rows().filter((r) => r.find('[data-bubble="img"]').exists());
     expect(pictures().map((r) => r.find('[data-bubble="img"] img').attributes('src'))).toEqual([
-      '/static/img/p10.jpg', '/static/img/q.jpg', 'blob:b', 'blob:a', 'blob:b', 'blob:a',
+      '/static/img/p10.jpg',
+      '/static/img/q.jpg',
+      'blob:b',
+      'blob:a',
+      'blob:b',
+      'blob:a',
     ]);
     await pictures()[3].find('[data-bubble="img"]').trigger('click');
     expect(images.previewImage).toHaveBeenCalledWith({

@@ -27,7 +27,16 @@ describe('red-envelope details page', () => {
     expect(w.find('.top .username').text()).toBe(`${MY_NICKNAME}的红包`);
     expect(w.find('[data-summary]').text()).toBe('已领取8/10个，共5.43/10元');
     const rows = w.findAll('[data-receiver]');
-    expect(rows.map((r) => r.find('.r1 .money').text())).toEqual(['0.01元', '1.82元', '0.23元', '0.56元', '0.96元', '1.02元', '0.05元', '0.78元']);
+    expect(rows.map((r) => r.find('.r1 .money').text())).toEqual([
+      '0.01元',
+      '1.82元',
+      '0.23元',
+      '0.56元',
+      '0.96元',
+      '1.02元',
+      '0.05元',
+      '0.78元',
+    ]);
     expect(rows.map((r) => r.find('.lucky').exists())).toEqual([false, true, false, false, false, false, false, false]);
     expect(rows[0].find('.username').text()).toBe(MY_NICKNAME);
   });

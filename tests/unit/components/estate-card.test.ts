@@ -9,7 +9,10 @@ describe('splitTags', () => {
     ['a, b', ['a', ' b']], // no trimming: the blank stays at the start of the second chip
     ['', ['']], // an empty text is one empty chip
     ['单', ['单']],
-    [['x', 2, null], ['x', '2', '']],
+    [
+      ['x', 2, null],
+      ['x', '2', ''],
+    ],
     [undefined, []],
     [null, []],
     [7, []],
@@ -18,7 +21,8 @@ describe('splitTags', () => {
   });
 });
 
-const card = (record: Record<string, unknown>) => toEstateCard({ id: 1, itemid: 101, name: '锦绣', cover: '/c.jpg', area: '天河', ...record });
+const card = (record: Record<string, unknown>) =>
+  toEstateCard({ id: 1, itemid: 101, name: '锦绣', cover: '/c.jpg', area: '天河', ...record });
 const render = (record: Record<string, unknown>, variant?: 'home' | 'list') =>
   mount(EstateCard, { props: { card: card(record), variant } });
 const lines = (w: ReturnType<typeof render>) => w.findAll('.num').map((n) => n.text());

@@ -17,14 +17,32 @@ const N = 'a0';
 
 describe('full-information labels and values', () => {
   const record = {
-    price: 32000, total: 120, open: '2026-10-01', address: '天河路1号', developers: '城建', finish: '2027-12', type: '住宅',
-    fitment: '精装', power: 70, cubage: '2.5', green: '35%', parking: '1:1.2', property: '安居物业', utilities: '民用', heating: '无',
+    price: 32000,
+    total: 120,
+    open: '2026-10-01',
+    address: '天河路1号',
+    developers: '城建',
+    finish: '2027-12',
+    type: '住宅',
+    fitment: '精装',
+    power: 70,
+    cubage: '2.5',
+    green: '35%',
+    parking: '1:1.2',
+    property: '安居物业',
+    utilities: '民用',
+    heating: '无',
   };
   const rows = toFullInfoView(record).groups.map((g) => g.map((r) => [r.label, r.value]));
 
   it('holds three groups of 4, 8 and 3 rows, with the units of this page', () => {
     expect(rows.map((g) => g.length)).toEqual([4, 8, 3]);
-    expect(rows[0]).toEqual([['参考单价:', '32000元/平起'], ['参考总价:', '120元/套起'], ['开盘时间:', '2026-10-01'], ['楼盘地址:', '天河路1号']]);
+    expect(rows[0]).toEqual([
+      ['参考单价:', '32000元/平起'],
+      ['参考总价:', '120元/套起'],
+      ['开盘时间:', '2026-10-01'],
+      ['楼盘地址:', '天河路1号'],
+    ]);
     expect(rows[1][4]).toEqual(['产权年限:', '70']);
   });
 
@@ -47,7 +65,12 @@ describe('full-information labels and values', () => {
   });
 
   it.each([
-    [0, true], ['0', true], ['', true], [1, false], [undefined, false], [null, false],
+    [0, true],
+    ['0', true],
+    ['', true],
+    [1, false],
+    [undefined, false],
+    [null, false],
   ])('status %o is on sale: %s', (status, onSale) => {
     expect(toFullInfoView({ status }).onSale).toBe(onSale);
   });

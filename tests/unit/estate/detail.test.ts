@@ -9,9 +9,23 @@ vi.mock('@/platform/ui', async (importOriginal) => {
 });
 
 const RECORD = {
-  id: 3, name: '碧水湾', status: 0, tag: '精装,地铁', price: 32000, total: 300, scope: '89-140',
-  open: '2024-05', finish: '2026-12', type: '住宅', huxing: '三居', power: 70, fitment: '精装',
-  utilities: '民水民电', number: 12, address: '天河路1号', photo: '["/a.jpg","/b.jpg"]',
+  id: 3,
+  name: '碧水湾',
+  status: 0,
+  tag: '精装,地铁',
+  price: 32000,
+  total: 300,
+  scope: '89-140',
+  open: '2024-05',
+  finish: '2026-12',
+  type: '住宅',
+  huxing: '三居',
+  power: 70,
+  fitment: '精装',
+  utilities: '民水民电',
+  number: 12,
+  address: '天河路1号',
+  photo: '["/a.jpg","/b.jpg"]',
 };
 // What the development server answers a client that is not signed in.
 const SIGNED_OUT = { code: 401, msg: '请先登录', data: null };
@@ -21,9 +35,8 @@ async function openEstate(query: Record<string, string> = { id: '3' }) {
   const t = await mountPage(Goodsinfo, { route: 'pages/detail/goodsinfo', query });
   const one = (path: string) => t.http.last(`detail/${path}`)!;
   const text = (sel: string) => t.wrapper.find(sel).text();
-  const facts = () => Object.fromEntries(
-    t.wrapper.findAll('[data-facts] .fact').map((f) => [f.find('.info-font').text(), f.find('.default-font').text()]),
-  );
+  const facts = () =>
+    Object.fromEntries(t.wrapper.findAll('[data-facts] .fact').map((f) => [f.find('.info-font').text(), f.find('.default-font').text()]));
   // The photos and the facts come a frame after the rest of the record.
   const restShown = () => vi.waitFor(() => expect(t.wrapper.find('[data-facts]').exists()).toBe(true));
   return { ...t, one, text, facts, restShown, logins: () => t.nav.calls.filter((c) => c === 'navigateTo /pages/member/login').length };
@@ -80,14 +93,21 @@ describe('estate detail: the record', () => {
     expect(t.wrapper.findAll('.chips .tag').map((c) => c.text())).toEqual(['在售', '精装', '地铁']);
     expect(t.wrapper.findAll('.thirds').map((r) => r.text())).toEqual(['32000元/平起300万/套起89-140m²', '参考单价参考总价建面范围']);
     expect(t.facts()).toEqual({
-      '开盘:': '2024-05', '交房:': '2026-12', '类型:': '住宅', '户型:': '三居', '产权:': '70年',
-      '装修:': '精装', '水电:': '民水民电', '楼栋:': '12栋在售', '地址:': '天河路1号',
+      '开盘:': '2024-05',
+      '交房:': '2026-12',
+      '类型:': '住宅',
+      '户型:': '三居',
+      '产权:': '70年',
+      '装修:': '精装',
+      '水电:': '民水民电',
+      '楼栋:': '12栋在售',
+      '地址:': '天河路1号',
     });
     expect(t.wrapper.findAll('[data-swiper-slide]')).toHaveLength(3);
     expect(t.wrapper.find('[data-swiper-image]').attributes('src')).toBe('/media/photos/1.jpg');
   });
 
-  it('draws name and figures first, holding the carousel\'s place, and photos and facts a frame later', async () => {
+  it("draws name and figures first, holding the carousel's place, and photos and facts a frame later", async () => {
     const t = await openEstate();
     await t.one('getSingleInfo').reply({ code: 0, msg: '', data: RECORD });
     expect(t.text('[data-name]')).toBe('碧水湾');

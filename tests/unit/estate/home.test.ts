@@ -28,10 +28,26 @@ vi.mock('@/platform/ui', async (importOriginal) => {
 });
 
 const row = (n: number, extra: Record<string, unknown> = {}) => ({
-  id: n, itemid: 100 + n, name: `楼盘${n}`, cover: `/c/${n}.jpg`, status: 0, area: '天河', total: 150, tag: '精装,地铁', thereDayBrow: 2, ...extra,
+  id: n,
+  itemid: 100 + n,
+  name: `楼盘${n}`,
+  cover: `/c/${n}.jpg`,
+  status: 0,
+  area: '天河',
+  total: 150,
+  tag: '精装,地铁',
+  thereDayBrow: 2,
+  ...extra,
 });
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i));
-const ok = (data: unknown[], extra: Record<string, unknown> = {}) => ({ code: 0, msg: '获取成功', data, isEmpty: data.length === 0, browerCount: 9, ...extra });
+const ok = (data: unknown[], extra: Record<string, unknown> = {}) => ({
+  code: 0,
+  msg: '获取成功',
+  data,
+  isEmpty: data.length === 0,
+  browerCount: 9,
+  ...extra,
+});
 
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o.title);
 
@@ -42,7 +58,10 @@ async function openHome() {
     ...t,
     asked,
     /** The latest request for a page. */
-    pending: (page: number) => asked().filter((r) => r.data?.page === page).at(-1)!,
+    pending: (page: number) =>
+      asked()
+        .filter((r) => r.data?.page === page)
+        .at(-1)!,
     names: () => t.wrapper.findAll('[data-card] .title').map((e) => e.text()),
     footer: () => {
       const f = t.wrapper.find('[data-load-more]');
@@ -242,18 +261,20 @@ describe('home tab: the recent-browse list', () => {
 describe('home tab: cards and taps', () => {
   it('shows each row as its card: sale state, chips split on "," and the recent-views count', async () => {
     const home = await openHome();
-    await home.pending(1).reply(
-      ok(
-        [
-          row(1, { status: 0, tag: '精装,地铁', thereDayBrow: 3 }),
-          row(2, { status: '0', tag: 'a, b' }),
-          row(3, { status: 1, tag: '', thereDayBrow: 0 }),
-          row(4, { status: undefined, tag: undefined, thereDayBrow: undefined }),
-          row(5, { status: 2, thereDayBrow: null, total: undefined }),
-        ],
-        { browerCount: undefined },
-      ),
-    );
+    await home
+      .pending(1)
+      .reply(
+        ok(
+          [
+            row(1, { status: 0, tag: '精装,地铁', thereDayBrow: 3 }),
+            row(2, { status: '0', tag: 'a, b' }),
+            row(3, { status: 1, tag: '', thereDayBrow: 0 }),
+            row(4, { status: undefined, tag: undefined, thereDayBrow: undefined }),
+            row(5, { status: 2, thereDayBrow: null, total: undefined }),
+          ],
+          { browerCount: undefined },
+        ),
+      );
     const cards = home.wrapper.findAll('[data-card]').map((c) => ({
       sale: c.find('button').text(),
       chips: c.findAll('[data-tag]').map((t) => t.element.textContent),

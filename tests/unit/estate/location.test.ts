@@ -52,7 +52,14 @@ describe('getLocation', () => {
 
   it.each([
     ['no geolocation at all', null],
-    ['a browser that throws', { getCurrentPosition: () => { throw new Error('insecure origin'); } }],
+    [
+      'a browser that throws',
+      {
+        getCurrentPosition: () => {
+          throw new Error('insecure origin');
+        },
+      },
+    ],
     ['a browser that answers before returning', { getCurrentPosition: (_ok: Success, fail: Failure) => fail({ code: 2, message: 'x' }) }],
   ])('with %s, fails and completes only after the call has returned', async (_label, geo) => {
     const { calls, options } = track();

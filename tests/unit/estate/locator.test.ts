@@ -19,7 +19,7 @@ function setup(stored: Record<string, unknown> = {}) {
   const place = { value: '' };
   const getInfo = vi.fn<(city: string) => void>();
   const answerFix = () => {
-    fixes[0].success?.({ longitude: 113.324520, latitude: 23.106546, accuracy: 30 });
+    fixes[0].success?.({ longitude: 113.32452, latitude: 23.106546, accuracy: 30 });
     fixes[0].complete?.();
   };
   const refuseFix = () => {

@@ -6,7 +6,16 @@ const IMAGES = ['/p/1.jpg', '/p/2.jpg', '/p/3.jpg', '/p/4.jpg'];
 
 function open(props: Record<string, unknown> = {}) {
   const wrapper = mount(Swiper, {
-    props: { images: IMAGES, autoplay: true, interval: 4000, circular: true, indicatorDots: true, indicatorActiveColor: '#FC3F78', indicatorColor: '#cccccc', ...props },
+    props: {
+      images: IMAGES,
+      autoplay: true,
+      interval: 4000,
+      circular: true,
+      indicatorDots: true,
+      indicatorActiveColor: '#FC3F78',
+      indicatorColor: '#cccccc',
+      ...props,
+    },
   });
   const active = () => wrapper.findAll('[data-swiper-dot]').findIndex((d) => d.attributes('data-active') === 'true');
   const pictures = () => wrapper.findAll('[data-swiper-slide]').map((s) => s.find('img').exists());
@@ -27,9 +36,7 @@ describe('swiper', () => {
       seen.push(active());
     }
     expect(seen).toEqual([0, 1, 2, 3, 0]);
-    expect(wrapper.emitted('change')?.map(([e]) => e)).toEqual(
-      [1, 2, 3, 0].map((current) => ({ current, source: 'autoplay' })),
-    );
+    expect(wrapper.emitted('change')?.map(([e]) => e)).toEqual([1, 2, 3, 0].map((current) => ({ current, source: 'autoplay' })));
     const dot = wrapper.findAll('[data-swiper-dot]');
     expect(dot[0].attributes('style')).toContain('#FC3F78');
     expect(dot[1].attributes('style')).toContain('#cccccc');

@@ -17,7 +17,14 @@ describe('routes', () => {
   it('a built url brings every value back whole', () => {
     const values = { head: 'http://h/a.png?x=1&y=2#z', phone: '+86 138', name: '张 三', empty: '', n: 5, f: false };
     const url = buildUrl('/pages/member/setting', values);
-    expect(resolveUrl(url).query).toEqual({ head: 'http://h/a.png?x=1&y=2#z', phone: '+86 138', name: '张 三', empty: '', n: '5', f: 'false' });
+    expect(resolveUrl(url).query).toEqual({
+      head: 'http://h/a.png?x=1&y=2#z',
+      phone: '+86 138',
+      name: '张 三',
+      empty: '',
+      n: '5',
+      f: 'false',
+    });
     expect(buildUrl('/p', { gone: undefined })).toBe('/p');
   });
 

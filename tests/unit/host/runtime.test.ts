@@ -4,7 +4,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { appConfig } from '@/app/config/pages';
 import Host from '@/platform/host/Host.vue';
-import { onHide, onLoad, onNavigationBarButtonTap, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from '@/platform/host/hooks';
+import {
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onPageScroll,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+} from '@/platform/host/hooks';
 import { createHost, setActiveHost, type Host as HostApi } from '@/platform/host/runtime';
 import type { AppConfig } from '@/platform/host/types';
 import { log } from '@/platform/log';
@@ -99,7 +109,10 @@ describe('page host lifecycle', () => {
     expect(await step(() => host.navigateTo('Tallo-details/Tallo-details?rid=1'))).toContain(
       'Tallo-chat/Tallo-details/Tallo-details load {"rid":"1"}',
     );
-    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/Tallo-chat/Tallo-chat', 'pages/Tallo-chat/Tallo-details/Tallo-details']);
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual([
+      'pages/Tallo-chat/Tallo-chat',
+      'pages/Tallo-chat/Tallo-details/Tallo-details',
+    ]);
   });
 
   it('two relative pushes in a row both resolve against the page that made them', async () => {
@@ -306,7 +319,9 @@ describe('page events', () => {
     await host.navigateTo('/pages/cate/index');
     expect(wrapper.find('[data-title-search]').attributes('placeholder')).toBe('你好啊点击搜索啊');
     expect(await step(() => wrapper.find('[data-title-button="0"]').trigger('click'))).toEqual(['cate/index button {"index":0,"text":""}']);
-    expect(await step(() => wrapper.find('[data-title-button="1"]').trigger('click'))).toEqual(['cate/index button {"index":1,"type":"menu"}']);
+    expect(await step(() => wrapper.find('[data-title-button="1"]').trigger('click'))).toEqual([
+      'cate/index button {"index":1,"type":"menu"}',
+    ]);
     // The host's own back still closes the page.
     expect(await step(() => wrapper.find('.vp-titlebar__back').trigger('click'))).toEqual(['cate/index unload', 'member/index show']);
   });

@@ -21,8 +21,10 @@ const FILES: Record<string, string> = {
   ].join('\n'),
   'src/app.css': 'body { margin: 0 }',
   'src/shared.js': 'export const label = (n) => `page ${n}`;',
-  'src/pages/start/first.vue': "<script setup>import { label } from '../../shared.js';</script><template><p>{{ label(1) }}</p></template><style>p { color: red }</style>",
-  'src/pages/other/second.vue': "<script setup>import { label } from '../../shared.js';</script><template><b>{{ label(2) }}</b></template><style>b { color: blue }</style>",
+  'src/pages/start/first.vue':
+    "<script setup>import { label } from '../../shared.js';</script><template><p>{{ label(1) }}</p></template><style>p { color: red }</style>",
+  'src/pages/other/second.vue':
+    "<script setup>import { label } from '../../shared.js';</script><template><b>{{ label(2) }}</b></template><style>b { color: blue }</style>",
 };
 
 let root = '';
@@ -48,7 +50,8 @@ async function buildApp(plugins: Plugin[], sourcemap = false) {
   const chunk = (part: string) => chunks.find((c) => c.fileName.includes(part)) as Rollup.OutputChunk;
   // The build names the chunk both pages share after one of its modules, so it is found by content.
   const shared = chunks.find((c) => c.code.includes('page ${')) as Rollup.OutputChunk;
-  const asset = (name: string) => String(out.output.find((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName === name)?.source);
+  const asset = (name: string) =>
+    String(out.output.find((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName === name)?.source);
   return { chunk, shared, asset, html: asset('index.html') };
 }
 
@@ -61,7 +64,12 @@ describe('start path build step', () => {
     const sheets = (c: Rollup.OutputChunk) => [...(c.viteMetadata?.importedCss ?? [])];
     expect(sheets(first)).toHaveLength(1);
     expect(links(html)).toEqual(
-      [`modulepreload ${first.fileName}`, `modulepreload ${shared.fileName}`, `stylesheet ${sheets(first)[0]}`, `stylesheet ${sheets(chunk('index-'))[0]}`].sort(),
+      [
+        `modulepreload ${first.fileName}`,
+        `modulepreload ${shared.fileName}`,
+        `stylesheet ${sheets(first)[0]}`,
+        `stylesheet ${sheets(chunk('index-'))[0]}`,
+      ].sort(),
     );
   });
 
@@ -70,14 +78,20 @@ describe('start path build step', () => {
     const main = chunk('index-');
     // The app chunk loads pages, so the build puts its dependency list on the first line.
     expect(main.code.split('\n')[1]).toMatch(/^const __vite__mapDeps=/);
-    expect([main, chunk('first-'), shared, chunk('second-')].map((c) => c.code.startsWith(EAGER_COMPILE_HINT))).toEqual([true, true, true, false]);
+    expect([main, chunk('first-'), shared, chunk('second-')].map((c) => c.code.startsWith(EAGER_COMPILE_HINT))).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
     expect(main.code.indexOf(EAGER_COMPILE_HINT, 1)).toBe(-1);
   });
 
   it('keeps source maps in line: a hinted chunk gains one empty line, an unhinted one is untouched', async () => {
     const plain = await buildApp([], true);
     const hinted = await buildApp([startPathPlugin('pages/start/first')], true);
-    const mappings = (b: typeof plain, part: string) => (JSON.parse(b.asset(`${b.chunk(part).fileName}.map`)) as { mappings: string }).mappings;
+    const mappings = (b: typeof plain, part: string) =>
+      (JSON.parse(b.asset(`${b.chunk(part).fileName}.map`)) as { mappings: string }).mappings;
     expect(mappings(hinted, 'first-')).toBe(`;${mappings(plain, 'first-')}`);
     expect(mappings(hinted, 'index-')).toBe(`;${mappings(plain, 'index-')}`);
     expect(mappings(hinted, 'second-')).toBe(mappings(plain, 'second-'));
@@ -95,7 +109,9 @@ describe('start path build step', () => {
     const sheet = (c: Rollup.OutputChunk) => `/${[...(c.viteMetadata?.importedCss ?? [])][0]}`;
     const files = JSON.parse(json ?? 'null') as Record<string, string[]>;
     expect(Object.keys(files).sort()).toEqual(['pages/other/second', 'pages/start/first']);
-    expect(files['pages/other/second'].sort()).toEqual([`/${chunk('second-').fileName}`, `/${shared.fileName}`, sheet(chunk('second-'))].sort());
+    expect(files['pages/other/second'].sort()).toEqual(
+      [`/${chunk('second-').fileName}`, `/${shared.fileName}`, sheet(chunk('second-'))].sort(),
+    );
     expect(Object.values(files).flat()).not.toContain(`/${chunk('index-').fileName}`);
   });
 });

@@ -14,15 +14,26 @@ const other = { ...manifest, name: 'other-app', statusbar: { ...manifest.statusb
 let root = '';
 beforeAll(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'web-manifest-'));
-  fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8" /></head><body><script type="module" src="/main.js"></script></body></html>');
+  fs.writeFileSync(
+    path.join(root, 'index.html'),
+    '<!doctype html><html><head><meta charset="UTF-8" /></head><body><script type="module" src="/main.js"></script></body></html>',
+  );
   fs.writeFileSync(path.join(root, 'main.js'), 'document.body.dataset.ready = "1";');
 });
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
 describe('web manifest build step', () => {
   it('writes the title, theme colour and manifest link into the page, and the manifest file beside it', async () => {
-    const out = (await build({ root, base: '/sub/', configFile: false, logLevel: 'silent', plugins: [webManifestPlugin(other)], build: { write: false } })) as Rollup.RollupOutput;
-    const asset = (name: string) => String(out.output.find((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName === name)?.source);
+    const out = (await build({
+      root,
+      base: '/sub/',
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [webManifestPlugin(other)],
+      build: { write: false },
+    })) as Rollup.RollupOutput;
+    const asset = (name: string) =>
+      String(out.output.find((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName === name)?.source);
     const html = asset('index.html');
     expect(html).toContain('<title>other-app</title>');
     expect(html).toContain('<meta name="theme-color" content="#123456">');

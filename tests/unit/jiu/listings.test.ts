@@ -8,7 +8,17 @@ import { createBus } from '@/platform/bus';
 import { createStorage } from '@/platform/storage';
 import { fakeHttp, memoryArea } from '../support/runtime';
 
-const row = (id: number, tag = 'a,b') => ({ id, name: `楼盘${id}`, status: 0, price: 1, scope: '80-120', area: '天河', tag, serve: '专车', cover: '' });
+const row = (id: number, tag = 'a,b') => ({
+  id,
+  name: `楼盘${id}`,
+  status: 0,
+  price: 1,
+  scope: '80-120',
+  area: '天河',
+  tag,
+  serve: '专车',
+  cover: '',
+});
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + i));
 const ok = (data: unknown[], more: Record<string, unknown> = {}) => ({ code: 0, msg: '', data, isEmpty: data.length === 0, ...more });
 

@@ -9,7 +9,11 @@ import { mountPage } from '../support/runtime';
 
 const fake = vi.hoisted(() => ({
   system: { platform: 'android', windowHeight: 640 },
-  plugin: { init: () => undefined, getPhoneInfo: (() => undefined) as (cb?: unknown) => void, preGetPhonenumber: (() => undefined) as (cb?: unknown) => void },
+  plugin: {
+    init: () => undefined,
+    getPhoneInfo: (() => undefined) as (cb?: unknown) => void,
+    preGetPhonenumber: (() => undefined) as (cb?: unknown) => void,
+  },
   auth: {
     getProvider: (() => Promise.resolve({ provider: [] as string[] })) as (o: { service: string }) => Promise<unknown>,
     login: (() => Promise.resolve({})) as (o: { provider: string }) => Promise<unknown>,
@@ -72,7 +76,10 @@ describe('login page: sign-in checks and the number pre-fetch', () => {
 
   it('asks twice on opening (load, then show), with no fields, and logs each code', async () => {
     const t = await openLogin();
-    expect(t.checks().map((r) => [r.method, r.data])).toEqual([['GET', undefined], ['GET', undefined]]);
+    expect(t.checks().map((r) => [r.method, r.data])).toEqual([
+      ['GET', undefined],
+      ['GET', undefined],
+    ]);
     await t.checks()[0].reply({ code: 401, msg: '未登录' });
     await t.checks()[1].reply({ code: 0, msg: '已登录' });
     expect(vi.mocked(log.info).mock.calls.map((c) => c.at(-1))).toEqual([401, 0]);
@@ -211,8 +218,20 @@ describe('login page: provider row', () => {
     t.wrapper.findAll('.oauth-image img').map((i) => [i.attributes('data-provider'), i.attributes('src')]);
 
   it.each([
-    [['sinaweibo', 'weixin'], [['sinaweibo', '/static/img/sinaweibo.png'], ['weixin', '/static/img/weixin.png']]],
-    [['apple', 'qq', 'univerify', 'weixin'], [['qq', '/static/img/qq.png'], ['weixin', '/static/img/weixin.png']]],
+    [
+      ['sinaweibo', 'weixin'],
+      [
+        ['sinaweibo', '/static/img/sinaweibo.png'],
+        ['weixin', '/static/img/weixin.png'],
+      ],
+    ],
+    [
+      ['apple', 'qq', 'univerify', 'weixin'],
+      [
+        ['qq', '/static/img/qq.png'],
+        ['weixin', '/static/img/weixin.png'],
+      ],
+    ],
     [['apple'], []],
   ])('offered %o shows %o, in the platform order', async (offered, shown) => {
     fake.auth.getProvider = vi.fn(() => Promise.resolve({ errMsg: 'getProvider:ok', service: 'oauth', provider: offered }));

@@ -95,7 +95,15 @@ describe('iOS layout records', () => {
     expect(c.clCheckBoxImageEdgeInsets).toEqual([2 * r, 10 * r, 13 * r, 5 * r]);
     expect(c.clOrientationLayOutPortrait).toEqual(iosLayout(320, 568, r, false));
     expect(c.clOrientationLayOutLandscape).toEqual(iosLayout(320, 568, r, true));
-    expect(c).toMatchObject({ clLoginBtnText: '本机号一键登录', clLoginBtnBgColor: [0.2, 0.8, 0.2, 1], clAppPrivacyColor: [[0.6, 0.6, 0.6, 1], [0, 1, 0, 1]], clLoadingSize: [50, 50] });
+    expect(c).toMatchObject({
+      clLoginBtnText: '本机号一键登录',
+      clLoginBtnBgColor: [0.2, 0.8, 0.2, 1],
+      clAppPrivacyColor: [
+        [0.6, 0.6, 0.6, 1],
+        [0, 1, 0, 1],
+      ],
+      clLoadingSize: [50, 50],
+    });
   });
 });
 
@@ -110,7 +118,12 @@ describe('privacy links from the settings', () => {
     ['', ''],
   ])('%j is handed over as %j', (url, handed) => {
     expect(androidTheme({ android: [{ title: 'x', url }] }).setAppPrivacyOne).toEqual({ title: '用户协议1', url: handed });
-    const c = iosConfig(375, 667, { ios: [{ title: 'a', url }, { title: 'b', url: 'https://example.com/b' }] });
+    const c = iosConfig(375, 667, {
+      ios: [
+        { title: 'a', url },
+        { title: 'b', url: 'https://example.com/b' },
+      ],
+    });
     expect(c.clAppPrivacyFirst).toEqual(['测试连接A', handed]);
     expect(c.clAppPrivacySecond).toEqual(['测试连接B', 'https://example.com/b']);
   });
@@ -130,7 +143,10 @@ describe('privacy links from the settings', () => {
 describe('one-click on Android', () => {
   it.each([
     // result reported by the plugin, fields sent to noPwdLogin (null: nothing sent)
-    [{ code: 1000, result: '{"token":"abc","appid":"x"}' }, { token: 'abc', appid: 'x' }],
+    [
+      { code: 1000, result: '{"token":"abc","appid":"x"}' },
+      { token: 'abc', appid: 'x' },
+    ],
     [{ code: '1000', result: '{"token":"abc"}' }, { token: 'abc' }],
     [{ code: 1000, result: 'x' }, null],
     [{ code: 1000, result: '[1,2]' }, null],
@@ -163,7 +179,7 @@ describe('one-click on Android', () => {
   });
 });
 
-describe('the server\'s reply to noPwdLogin', () => {
+describe("the server's reply to noPwdLogin", () => {
   it.each([
     // reply, what follows it
     [{ code: 0, msg: '登录成功' }, ['home', 'toast 登录成功']],
@@ -203,7 +219,15 @@ describe('one-click on iOS', () => {
     t.cb.finished[0]();
     await t.replies[0].resolve({ code: 0 });
     expect(t.events).toEqual([
-      'showLoading', 'quickAuthLoginWithConfigure', 'hideLoading', 'hideLoading', 'log 授权成功', 'finish', 'noPwdLogin', 'home', 'toast 登录成功',
+      'showLoading',
+      'quickAuthLoginWithConfigure',
+      'hideLoading',
+      'hideLoading',
+      'log 授权成功',
+      'finish',
+      'noPwdLogin',
+      'home',
+      'toast 登录成功',
     ]);
     expect(t.replies[0].fields).toEqual({ token: 'tok' });
   });
@@ -251,7 +275,13 @@ describe('every tap', () => {
   });
 
   it('elsewhere than Android and iOS, or without the plugin, only the indicator shows', () => {
-    for (const t of [setup('linux'), (() => { const s = setup('android'); return { ...s, qulickLogin: createQuickLogin({ ...s.deps, plugin: undefined }) }; })()]) {
+    for (const t of [
+      setup('linux'),
+      (() => {
+        const s = setup('android');
+        return { ...s, qulickLogin: createQuickLogin({ ...s.deps, plugin: undefined }) };
+      })(),
+    ]) {
       t.qulickLogin();
       vi.advanceTimersByTime(5000);
       expect(t.events).toEqual(['showLoading', 'hideLoading']);

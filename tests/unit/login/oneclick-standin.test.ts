@@ -68,7 +68,7 @@ describe.each([
     expect(t.requestToken).not.toHaveBeenCalled();
   });
 
-  it('shows the carrier\'s refusal on the screen and stays up for another try', async () => {
+  it("shows the carrier's refusal on the screen and stays up for another try", async () => {
     const t = standin(async () => ({ msg: '请输入正确的手机号' }));
     await open(t);
     await typeAndLogin('23612345678');
@@ -101,9 +101,15 @@ describe.each([
 
   it('opens only http(s) privacy links, in a new browsing context without a way back', async () => {
     const t = standin();
-    const links = kind === 'android'
-      ? { android: [{ title: '', url: 'https://example.com/terms' }] }
-      : { ios: [{ title: '', url: 'https://example.com/a' }, { title: '', url: 'javascript:alert(1)' }] };
+    const links =
+      kind === 'android'
+        ? { android: [{ title: '', url: 'https://example.com/terms' }] }
+        : {
+            ios: [
+              { title: '', url: 'https://example.com/a' },
+              { title: '', url: 'javascript:alert(1)' },
+            ],
+          };
     await open(t, links);
     await flushPromises();
     const anchors = [...document.querySelectorAll<HTMLAnchorElement>('[data-oneclick-link]')];
@@ -148,7 +154,11 @@ describe('results the app reads', () => {
 
   it('links the plugin is handed as anything but http(s) show as plain titles', async () => {
     const t = standin();
-    const config = { ...iosConfig(375, 667, {}), clAppPrivacyFirst: ['A', 'javascript:alert(1)'] as const, clAppPrivacySecond: ['B', 'http://example.com/b'] as const };
+    const config = {
+      ...iosConfig(375, 667, {}),
+      clAppPrivacyFirst: ['A', 'javascript:alert(1)'] as const,
+      clAppPrivacySecond: ['B', 'http://example.com/b'] as const,
+    };
     t.plugin.quickAuthLoginWithConfigure(config, t.opened, t.result);
     t.plugin.setAuthThemeConfig({ ...androidTheme({}), setAppPrivacyOne: { title: 'C', url: 'data:text/html,x' } });
     await flushPromises();

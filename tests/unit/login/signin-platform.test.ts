@@ -17,11 +17,15 @@ describe('development sign-in providers', () => {
 
   it('offers the named ones for "oauth" only, each once, in the order named', async () => {
     const signin = createDevSignin(['qq', 'weixin', 'qq'], vi.fn());
-    expect(await signin.getProvider({ service: 'oauth' })).toEqual({ errMsg: 'getProvider:ok', service: 'oauth', provider: ['qq', 'weixin'] });
+    expect(await signin.getProvider({ service: 'oauth' })).toEqual({
+      errMsg: 'getProvider:ok',
+      service: 'oauth',
+      provider: ['qq', 'weixin'],
+    });
     await expect(signin.getProvider({ service: 'payment' })).rejects.toMatchObject({ errMsg: expect.stringContaining('getProvider:fail') });
   });
 
-  it('signs in with the typed nickname and reports it as that provider\'s user information', async () => {
+  it("signs in with the typed nickname and reports it as that provider's user information", async () => {
     const ask = vi.fn(async () => '小林');
     const signin = createDevSignin(['weixin', 'qq'], ask);
     await expect(signin.getUserInfo({ provider: 'weixin' })).rejects.toMatchObject({ errMsg: expect.stringContaining('getUserInfo:fail') });
@@ -72,7 +76,7 @@ describe('the nickname dialog', () => {
 });
 
 describe('one-click plugin stand-in', () => {
-  it('is registered under the plugin\'s name, and leaves a plugin registered before it in place', () => {
+  it("is registered under the plugin's name, and leaves a plugin registered before it in place", () => {
     registerOneClickStandin({ apiHost: '/api/', hasVendorCredentials: false });
     const standin = requireNativePlugin(ONE_CLICK_PLUGIN);
     expect(standin).toBeDefined();
@@ -92,6 +96,10 @@ describe('one-click plugin stand-in', () => {
     plugin.preGetPhonenumber((r) => results.push(['ios', r.code]));
     expect(results).toEqual([]);
     await Promise.resolve();
-    expect(results).toEqual([['android', STANDIN_NOT_READY], ['init', STANDIN_OK], ['ios', STANDIN_OK]]);
+    expect(results).toEqual([
+      ['android', STANDIN_NOT_READY],
+      ['init', STANDIN_OK],
+      ['ios', STANDIN_OK],
+    ]);
   });
 });

@@ -28,7 +28,12 @@ describe('browse-history page', () => {
     await t.http.last()!.reply({ code: 0, data: Array.from({ length: 20 }, (_, i) => row(i + 1)), isEmpty: false, browerCount: 27 });
     expect(t.wrapper.find('[data-count]').text()).toBe('浏览过27条房源');
     expect(t.wrapper.findAll('[data-card]')).toHaveLength(20);
-    expect(t.wrapper.findAll('[data-card]')[0].findAll('[data-tag]').map((c) => c.text())).toEqual(['']);
+    expect(
+      t.wrapper
+        .findAll('[data-card]')[0]
+        .findAll('[data-tag]')
+        .map((c) => c.text()),
+    ).toEqual(['']);
     await t.wrapper.findAll('[data-card]')[1].trigger('click');
     expect(t.nav.calls).toEqual(['navigateTo /pages/detail/goodsinfo?id=2']);
   });

@@ -54,8 +54,18 @@ describe('my page: the member reply', () => {
   });
 
   it.each([
-    ['code 0 with a record', { code: 0, msg: '获取成功', data: { cover: '/media/covers/2.jpg', name: '小林' } }, { avatar: '/media/covers/2.jpg', greeting: 'Hi，小林', arrow: false, rows: [...ROWS, '退出帐号'] }, []],
-    ['code 0 with an empty cover and a null name', { code: 0, data: { cover: '', name: null } }, { avatar: DEFAULT, greeting: 'Hi，', arrow: false, rows: [...ROWS, '退出帐号'] }, []],
+    [
+      'code 0 with a record',
+      { code: 0, msg: '获取成功', data: { cover: '/media/covers/2.jpg', name: '小林' } },
+      { avatar: '/media/covers/2.jpg', greeting: 'Hi，小林', arrow: false, rows: [...ROWS, '退出帐号'] },
+      [],
+    ],
+    [
+      'code 0 with an empty cover and a null name',
+      { code: 0, data: { cover: '', name: null } },
+      { avatar: DEFAULT, greeting: 'Hi，', arrow: false, rows: [...ROWS, '退出帐号'] },
+      [],
+    ],
     ['401 with an empty record', { code: 401, msg: '请先登录', data: {} }, SIGNED_OUT, ['navigateTo ./login']],
     ['code 0 with data null', { code: 0, data: null }, SIGNED_OUT, ['navigateTo ./login']],
     ['code 0 with a list', { code: 0, data: [{ name: 'x' }] }, SIGNED_OUT, ['navigateTo ./login']],
@@ -84,7 +94,7 @@ describe('my page: the member reply', () => {
     expect(t.screen()).toEqual(SIGNED_OUT);
   });
 
-  it('an older show\'s reply arriving after a newer one is dropped', async () => {
+  it("an older show's reply arriving after a newer one is dropped", async () => {
     const t = await openMine();
     t.ctx.call('onShow');
     await t.infos()[1].reply({ code: 0, data: { cover: '', name: '新名字' } });
@@ -124,7 +134,11 @@ describe('my page: rows', () => {
     await t.$('[data-row="collection"]').trigger('click');
     await t.$('[data-row="browse"]').trigger('click');
     await t.$('[data-row="setting"]').trigger('click');
-    expect(t.nav.calls).toEqual(['navigateTo /pages/member/collection', 'navigateTo /pages/member/browse', 'navigateTo /pages/member/setting?head=']);
+    expect(t.nav.calls).toEqual([
+      'navigateTo /pages/member/collection',
+      'navigateTo /pages/member/browse',
+      'navigateTo /pages/member/setting?head=',
+    ]);
   });
 });
 

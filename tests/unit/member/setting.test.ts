@@ -11,7 +11,10 @@ import { mountPage } from '../support/runtime';
 
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), showToast: vi.fn() }));
 vi.mock('@/platform/media/images', () => ({ chooseImage: vi.fn() }));
-vi.mock('@/platform/media/lasting', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/media/lasting')>()), saveFile: vi.fn() }));
+vi.mock('@/platform/media/lasting', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/media/lasting')>()),
+  saveFile: vi.fn(),
+}));
 
 const DEFAULT = '/static/img/logo.png';
 const SAVE = 'detail/saveHead';
@@ -42,11 +45,13 @@ async function openSetting(query: Record<string, string> = {}) {
 let info: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   saves = new Map();
-  vi.mocked(saveFile).mockReset().mockImplementation(({ tempFilePath }) => {
-    const d = deferred<{ savedFilePath: string }>();
-    saves.set(tempFilePath, d);
-    return d.promise;
-  });
+  vi.mocked(saveFile)
+    .mockReset()
+    .mockImplementation(({ tempFilePath }) => {
+      const d = deferred<{ savedFilePath: string }>();
+      saves.set(tempFilePath, d);
+      return d.promise;
+    });
   vi.mocked(chooseImage).mockReset();
   vi.mocked(showToast).mockClear();
   info = vi.spyOn(log, 'info').mockImplementation(() => undefined);

@@ -25,20 +25,26 @@ afterEach(() => {
 describe('user-name page', () => {
   it('shows one empty field named "input" with its placeholder', async () => {
     const t = await openUserName();
-    expect([t.input.attributes('name'), t.input.attributes('placeholder'), (t.input.element as HTMLInputElement).value]).toEqual(['input', '请输入用户名', '']);
+    expect([t.input.attributes('name'), t.input.attributes('placeholder'), (t.input.element as HTMLInputElement).value]).toEqual([
+      'input',
+      '请输入用户名',
+      '',
+    ]);
   });
 
   it.each([
     ['', '""'],
     ['  小林  ', '"  小林  "'],
-  ])('submits %j as typed, logs it as JSON and shows the reply\'s message; the field keeps its text', async (typed, json) => {
+  ])("submits %j as typed, logs it as JSON and shows the reply's message; the field keeps its text", async (typed, json) => {
     const t = await openUserName();
     await t.input.setValue(typed);
     await t.wrapper.find('[data-submit]').trigger('click');
     expect(t.sent()).toEqual([{ name: typed }]);
     expect(vi.mocked(log.info).mock.calls).toEqual([[`form发生了submit事件，携带数据为：${json}`]]);
     await t.http.to('detail/updateName')[0].reply({ code: typed ? 0 : 400, msg: typed ? '用户名已修改' : '用户名不能为空' });
-    expect(vi.mocked(showToast).mock.calls).toEqual([[{ title: typed ? '用户名已修改' : '用户名不能为空', icon: 'none', duration: 1500, mask: false }]]);
+    expect(vi.mocked(showToast).mock.calls).toEqual([
+      [{ title: typed ? '用户名已修改' : '用户名不能为空', icon: 'none', duration: 1500, mask: false }],
+    ]);
     expect((t.input.element as HTMLInputElement).value).toBe(typed);
   });
 

@@ -7,7 +7,10 @@ import { auth, offerDevSignin } from '@/platform/auth';
 describe('platform sign-in', () => {
   it('offers no provider until the start-up offers some, then signs in through them', async () => {
     expect((await auth.getProvider({ service: 'oauth' })).provider).toEqual([]);
-    offerDevSignin(['weixin'], vi.fn(async () => '小林'));
+    offerDevSignin(
+      ['weixin'],
+      vi.fn(async () => '小林'),
+    );
     expect((await auth.getProvider({ service: 'oauth' })).provider).toEqual(['weixin']);
     await auth.login({ provider: 'weixin' });
     expect((await auth.getUserInfo({ provider: 'weixin' })).userInfo.nickName).toBe('小林');

@@ -48,7 +48,11 @@ describe('picture chooser', () => {
 describe('picture viewer', () => {
   const URLS = ['/static/img/p10.jpg', '/static/img/q.jpg', 'blob:pic/0'];
   const drag = async (el: Element, from: number, to: number) => {
-    for (const [type, x] of [['pointerdown', from], ['pointermove', to], ['pointerup', to]] as const) {
+    for (const [type, x] of [
+      ['pointerdown', from],
+      ['pointermove', to],
+      ['pointerup', to],
+    ] as const) {
       el.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: x, clientY: 300, bubbles: true }));
     }
     el.dispatchEvent(new MouseEvent('click', { bubbles: true }));

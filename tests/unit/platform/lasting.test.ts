@@ -45,7 +45,14 @@ describe('lasting store: saving', () => {
 
   it.each([
     ['an SVG, even one the chooser calls a picture', blob(SVG, 'image/svg+xml'), /not a picture/],
-    ['a text file', blob([...'hello'].map((c) => c.charCodeAt(0)), 'text/plain'), /not a picture/],
+    [
+      'a text file',
+      blob(
+        [...'hello'].map((c) => c.charCodeAt(0)),
+        'text/plain',
+      ),
+      /not a picture/,
+    ],
     ['an empty file', blob([], 'image/png'), /not a picture/],
     ['a picture over the size bound', new Blob([new Uint8Array(PNG), new Uint8Array(MAX_LASTING_BYTES)]), /larger than/],
   ])('refuses %s and keeps nothing', async (_label, file, msg) => {
@@ -56,7 +63,9 @@ describe('lasting store: saving', () => {
 
   it('a temporary file that cannot be read fails the save', async () => {
     const { store } = setup();
-    await expect(store.saveFile({ tempFilePath: 'blob:revoked' })).rejects.toMatchObject({ errMsg: expect.stringMatching(/^saveFile:fail/) });
+    await expect(store.saveFile({ tempFilePath: 'blob:revoked' })).rejects.toMatchObject({
+      errMsg: expect.stringMatching(/^saveFile:fail/),
+    });
   });
 
   it('a write the device refuses fails the save with one log line', async () => {
@@ -81,7 +90,10 @@ describe('lasting store: resolving', () => {
     held.set(path, blob(PNG, 'image/png'));
     const get = vi.fn(async (p: string) => held.get(p));
     const { store } = setup({ get });
-    expect(await Promise.all([store.resolve(path), store.resolve(path)])).toEqual([`blob:shown-${PNG.length}-image/png`, `blob:shown-${PNG.length}-image/png`]);
+    expect(await Promise.all([store.resolve(path), store.resolve(path)])).toEqual([
+      `blob:shown-${PNG.length}-image/png`,
+      `blob:shown-${PNG.length}-image/png`,
+    ]);
     expect(get).toHaveBeenCalledTimes(1);
   });
 

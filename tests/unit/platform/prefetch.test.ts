@@ -57,7 +57,10 @@ describe('prefetch', () => {
     hintFiles(builtPageFiles('pages/a/a')!);
     hintFiles(builtPageFiles('pages/b/b')!);
     const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href')]);
-    expect(links).toEqual([['prefetch', '/assets/a.js'], ['prefetch', '/assets/a.css']]);
+    expect(links).toEqual([
+      ['prefetch', '/assets/a.js'],
+      ['prefetch', '/assets/a.css'],
+    ]);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { log } from '@/platform/log';
 import type { CaptureCallbacks } from '@/platform/media/capture';
 import { loadEncoder, type EncoderModule } from '@/platform/media/mp3';
 import { createRecorder, type RecorderManager } from '@/platform/media/recorder';
-import { joinBytes, mp3Frames } from './mp3-frames';
+import { mp3Frames } from './mp3-frames';
 
 /** A microphone the test opens, feeds and unplugs by hand. */
 function fakeMicrophone(rate = 44100) {

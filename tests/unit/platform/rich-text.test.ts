@@ -12,9 +12,21 @@ const BLOCK = '<div style="display:flex;align-items:center;word-wrap:break-word;
 
 describe('rich-text', () => {
   it.each([
-    ['a block with an emoji picture', `${BLOCK}hi ${EMOJI}</div>`, '<div style="display: flex; align-items: center; word-wrap: break-word;">hi <img src="/media/2019/04/12/AbNQgA.gif"></div>'],
-    ['escaped typed markup drawn as its characters', '<div>&lt;b&gt;x&lt;/b&gt; &amp; &quot;q&quot; &#39;s&#39;</div>', '<div>&lt;b&gt;x&lt;/b&gt; &amp; "q" \'s\'</div>'],
-    ['self-closed picture, class and single quotes', "<img class='e' src='https://cdn.test/a.png' />", '<img class="e" src="https://cdn.test/a.png">'],
+    [
+      'a block with an emoji picture',
+      `${BLOCK}hi ${EMOJI}</div>`,
+      '<div style="display: flex; align-items: center; word-wrap: break-word;">hi <img src="/media/2019/04/12/AbNQgA.gif"></div>',
+    ],
+    [
+      'escaped typed markup drawn as its characters',
+      '<div>&lt;b&gt;x&lt;/b&gt; &amp; &quot;q&quot; &#39;s&#39;</div>',
+      '<div>&lt;b&gt;x&lt;/b&gt; &amp; "q" \'s\'</div>',
+    ],
+    [
+      'self-closed picture, class and single quotes',
+      "<img class='e' src='https://cdn.test/a.png' />",
+      '<img class="e" src="https://cdn.test/a.png">',
+    ],
     ['relative and absolute-path sources', '<img src="a/b.gif"><img src="/c.gif">', '<img src="a/b.gif"><img src="/c.gif">'],
     ['nested blocks', '<div class="a"><div>in</div>out</div>', '<div class="a"><div>in</div>out</div>'],
   ])('draws %s', (_, nodes, html) => {

@@ -12,7 +12,12 @@ import { log } from '@/platform/log';
 import { createStorage } from '@/platform/storage';
 import { memoryArea } from '../support/runtime';
 
-interface Seen { method: string; url: string; headers: IncomingMessage['headers']; body: string }
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
 
 let server: Server;
 let base: string;
@@ -73,7 +78,12 @@ describe('request service over HTTP', () => {
     await $Request.get(api.vorpa.collection, { id: 3, isColl: false, seachName: '碧桂园 & 1+1', none: null, gone: undefined });
     const url = new URL(seen[0].url, base);
     expect(url.pathname).toBe('/api/detail/collection');
-    expect([...url.searchParams]).toEqual([['id', '3'], ['isColl', 'false'], ['seachName', '碧桂园 & 1+1'], ['none', '']]);
+    expect([...url.searchParams]).toEqual([
+      ['id', '3'],
+      ['isColl', 'false'],
+      ['seachName', '碧桂园 & 1+1'],
+      ['none', ''],
+    ]);
   });
 
   it('POST fields travel form-encoded in the body', async () => {
@@ -164,6 +174,8 @@ describe('HTTP client download', () => {
 
   it('a download cut off on the way fails with the client failure record', async () => {
     answer = { status: 200, body: 'PK-partial-package', cut: true };
-    await expect(createHttpClient().download(`${base}pkg.wgt`)).rejects.toMatchObject({ errMsg: expect.stringMatching(/^downloadFile:fail/) });
+    await expect(createHttpClient().download(`${base}pkg.wgt`)).rejects.toMatchObject({
+      errMsg: expect.stringMatching(/^downloadFile:fail/),
+    });
   });
 });

@@ -29,9 +29,17 @@ describe('user store', () => {
       { [USER_ACCOUNT_KEY]: { provider: 'weixin', token: 't-1', nickName: '阿明' } },
       { hasLogin: true, loginProvider: '', openid: 't-1', userinfo: { provider: 'weixin', token: 't-1', nickName: '阿明' }, params: {} },
     ],
-    ['a persisted nickname text', { [USER_ACCOUNT_KEY]: '阿明' }, { hasLogin: true, loginProvider: '', openid: null, userinfo: '阿明', params: {} }],
+    [
+      'a persisted nickname text',
+      { [USER_ACCOUNT_KEY]: '阿明' },
+      { hasLogin: true, loginProvider: '', openid: null, userinfo: '阿明', params: {} },
+    ],
     ['a persisted empty text', { [USER_ACCOUNT_KEY]: '' }, { hasLogin: false, loginProvider: '', openid: null, userinfo: {}, params: {} }],
-    ['a record with an empty token', { [USER_ACCOUNT_KEY]: { token: '' } }, { hasLogin: true, loginProvider: '', openid: null, userinfo: { token: '' }, params: {} }],
+    [
+      'a record with an empty token',
+      { [USER_ACCOUNT_KEY]: { token: '' } },
+      { hasLogin: true, loginProvider: '', openid: null, userinfo: { token: '' }, params: {} },
+    ],
   ])('built from %s', (_what, stored, state) => {
     expect(stateOf(start(memoryArea(stored)))).toEqual(state);
   });
@@ -51,7 +59,12 @@ describe('user store', () => {
     const area = memoryArea({ [`${USER_ACCOUNT_KEY}_mallStore`]: '1' });
     const store = start(area);
     store.commit('login', { provider: 'qq', token: 't-2' });
-    expect(stateOf(store)).toMatchObject({ hasLogin: true, loginProvider: 'qq', openid: 't-2', userinfo: { provider: 'qq', token: 't-2' } });
+    expect(stateOf(store)).toMatchObject({
+      hasLogin: true,
+      loginProvider: 'qq',
+      openid: 't-2',
+      userinfo: { provider: 'qq', token: 't-2' },
+    });
     expect(area.dump()).toEqual({ [USER_ACCOUNT_KEY]: JSON.stringify({ provider: 'qq', token: 't-2' }) });
     // The provider is never restored at the next start.
     expect(stateOf(start(area))).toMatchObject({ hasLogin: true, loginProvider: '', openid: 't-2' });

@@ -53,7 +53,12 @@ async function startWorker(failOn?: string, caches = fakeCaches(failOn)) {
   const send = (data: WorkerMessage) =>
     new Promise<WorkerReply>((resolve) => listeners.message({ data, ports: [{ postMessage: resolve }], waitUntil: () => {} }));
   const install = (version: string, files: Record<string, string>) =>
-    send({ type: 'install', version, force: false, files: Object.entries(files).map(([path, text]) => ({ path, bytes: new TextEncoder().encode(text).buffer as ArrayBuffer })) });
+    send({
+      type: 'install',
+      version,
+      force: false,
+      files: Object.entries(files).map(([path, text]) => ({ path, bytes: new TextEncoder().encode(text).buffer as ArrayBuffer })),
+    });
   /** What a request gets: the worker's answer, or undefined when it leaves the request to the network. */
   const request = async (url: string, init: RequestInit & { mode?: RequestMode } = {}) => {
     let answer: Promise<Response> | undefined;

@@ -5,8 +5,18 @@ import { appConfig, manifest } from '@/app/config/pages';
 import type { PageStyle } from '@/platform/host/types';
 
 const plain: PageStyle = { titleNView: { type: 'default' }, bounce: 'none', scrollIndicator: 'none', navigationBarTextStyle: 'white' };
-const envelope: PageStyle = { navigationBarBackgroundColor: '#cf3c35', navigationBarTextStyle: 'white', backgroundColorTop: '#cf3c35', backgroundColorBottom: '#fff' };
-const ownHeader = (title: string): PageStyle => ({ navigationBarTitleText: title, navigationStyle: 'custom', titleNView: false, bounce: 'none' });
+const envelope: PageStyle = {
+  navigationBarBackgroundColor: '#cf3c35',
+  navigationBarTextStyle: 'white',
+  backgroundColorTop: '#cf3c35',
+  backgroundColorBottom: '#fff',
+};
+const ownHeader = (title: string): PageStyle => ({
+  navigationBarTitleText: title,
+  navigationStyle: 'custom',
+  titleNView: false,
+  bounce: 'none',
+});
 
 // In page-list order; undefined: no configuration of its own.
 const PAGES: [route: string, style: PageStyle | undefined][] = [
@@ -38,7 +48,12 @@ const PAGES: [route: string, style: PageStyle | undefined][] = [
   ['pages/member/index', ownHeader('我的')],
   [
     'pages/member/register',
-    { navigationBarTitleText: '注册', navigationStyle: 'custom', titleNView: { type: 'default', buttons: [{ type: 'back' }] }, bounce: 'none' },
+    {
+      navigationBarTitleText: '注册',
+      navigationStyle: 'custom',
+      titleNView: { type: 'default', buttons: [{ type: 'back' }] },
+      bounce: 'none',
+    },
   ],
   ['pages/member/setting', { navigationBarTitleText: '个人设置', ...plain }],
   ['pages/member/userName', { navigationBarTitleText: '修改用户名', ...plain }],

@@ -53,7 +53,13 @@ function run(outcome: Outcome) {
 afterEach(() => vi.restoreAllMocks());
 
 const PKG = { code: 200, data: { wgtUrl: '/packages/vorpa-1.0.1.wgt' } };
-const ALL = ['post config/update', 'download http://127.0.0.1:8080/packages/vorpa-1.0.1.wgt', 'verify', 'install 1.0.1 force=false', 'restart'];
+const ALL = [
+  'post config/update',
+  'download http://127.0.0.1:8080/packages/vorpa-1.0.1.wgt',
+  'verify',
+  'install 1.0.1 force=false',
+  'restart',
+];
 
 describe('update check', () => {
   it('sends the app properties, an empty imei and the platform as os', async () => {
@@ -73,7 +79,12 @@ describe('update check', () => {
     ['download answers 404', { reply: PKG, download: { statusCode: 404 } }, ALL.slice(0, 2), []],
     ['download answers 206', { reply: PKG, download: { statusCode: 206 } }, ALL.slice(0, 2), []],
     ['download fails', { reply: PKG, download: 'fails' }, ALL.slice(0, 2), []],
-    ['verification refuses', { reply: PKG, verdict: { ok: false, reason: 'wrong signature' } }, ALL.slice(0, 3), ['error update: package refused (wrong signature)']],
+    [
+      'verification refuses',
+      { reply: PKG, verdict: { ok: false, reason: 'wrong signature' } },
+      ALL.slice(0, 3),
+      ['error update: package refused (wrong signature)'],
+    ],
     ['install fails', { reply: PKG, installFails: true }, ALL.slice(0, 4), ['error install fail...']],
     [
       'an address neither https nor own: not fetched',

@@ -27,13 +27,23 @@ export interface PackageSpec {
   unsigned?: boolean;
 }
 
-export async function makePackage({ key, appid = 'vorpa', version = '1.0.1', files = SAMPLE_FILES, editManifest, unsigned }: PackageSpec): Promise<Bytes> {
+export async function makePackage({
+  key,
+  appid = 'vorpa',
+  version = '1.0.1',
+  files = SAMPLE_FILES,
+  editManifest,
+  unsigned,
+}: PackageSpec): Promise<Bytes> {
   const bodies = Object.entries(files).map(([path, text]) => ({ path, bytes: enc(text) }));
   const manifest: PackageManifest = { appid, version, files: [] };
-  for (const { path, bytes } of bodies) manifest.files.push({ path, size: bytes.length, sha256: toHex(await subtle.digest('SHA-256', bytes)) });
+  for (const { path, bytes } of bodies)
+    manifest.files.push({ path, size: bytes.length, sha256: toHex(await subtle.digest('SHA-256', bytes)) });
   editManifest?.(manifest);
   const manifestBytes = enc(JSON.stringify(manifest));
-  const signature = unsigned ? new Uint8Array(0) : new Uint8Array(await subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, key, manifestBytes));
+  const signature = unsigned
+    ? new Uint8Array(0)
+    : new Uint8Array(await subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, key, manifestBytes));
   const data = new Uint8Array(bodies.reduce((n, b) => n + b.bytes.length, 0));
   let at = 0;
   for (const b of bodies) {

@@ -40,7 +40,11 @@ describe('package verification', () => {
     ['an older version', () => makePackage({ key: keys.privateKey, version: '0.9.9' }), /not above/],
     ['a version that is no version', () => makePackage({ key: keys.privateKey, version: '2.0.0-beta' }), /not above/],
     ['another app id', () => makePackage({ key: keys.privateKey, appid: 'other.app' }), /another app/],
-    ['a file longer than its manifest size', () => makePackage({ key: keys.privateKey, editManifest: (m) => void (m.files[1].size -= 1) }), /digest|sizes/],
+    [
+      'a file longer than its manifest size',
+      () => makePackage({ key: keys.privateKey, editManifest: (m) => void (m.files[1].size -= 1) }),
+      /digest|sizes/,
+    ],
     ['a frame cut short', () => good.slice(0, offsets(good).manifestAt + 20), /not a package/],
     ['no index.html', () => makePackage({ key: keys.privateKey, files: { 'a.js': 'x' } }), /no index.html/],
   ];
@@ -81,8 +85,11 @@ describe('package address', () => {
     ['http://127.0.0.1:8080/p.wgt', 'http://127.0.0.1:8080/p.wgt'],
   ])('takes %s', (wgtUrl, href) => expect(packageAddress(wgtUrl, page)?.href).toBe(href));
 
-  it.each(['http://evil.example.com/p.wgt', 'http://127.0.0.1:9999/p.wgt', 'data:application/octet-stream,xx', 'javascript:alert(1)', 'ftp://x/p.wgt'])(
-    'refuses %s',
-    (wgtUrl) => expect(packageAddress(wgtUrl, page)).toBeNull(),
-  );
+  it.each([
+    'http://evil.example.com/p.wgt',
+    'http://127.0.0.1:9999/p.wgt',
+    'data:application/octet-stream,xx',
+    'javascript:alert(1)',
+    'ftp://x/p.wgt',
+  ])('refuses %s', (wgtUrl) => expect(packageAddress(wgtUrl, page)).toBeNull());
 });

@@ -37,7 +37,9 @@ class FakeHistory extends EventTarget implements BrowserHistory {
   }
   /** The depths of the entries, the current one in brackets. */
   get picture(): string {
-    return this.entries.map((e, i) => (i === this.index ? `[${(e as { pageDepth: number }).pageDepth}]` : (e as { pageDepth: number }).pageDepth)).join(' ');
+    return this.entries
+      .map((e, i) => (i === this.index ? `[${(e as { pageDepth: number }).pageDepth}]` : (e as { pageDepth: number }).pageDepth))
+      .join(' ');
   }
   private traverse(delta: number): void {
     const to = Math.min(this.entries.length - 1, Math.max(0, this.index + delta));

@@ -17,7 +17,12 @@ describe('title bar of a page', () => {
   });
 
   it('only a transparent bar, or none, leaves the page at the top edge', () => {
-    expect([undefined, { type: 'transparent' as const }, {}, { type: 'default' as const }].map(overlaysPage)).toEqual([true, true, false, false]);
+    expect([undefined, { type: 'transparent' as const }, {}, { type: 'default' as const }].map(overlaysPage)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -53,6 +58,8 @@ describe('behind the page', () => {
   });
 
   it('one end colour alone: the other end shows the page colour', () => {
-    expect(pageBackgrounds({ backgroundColor: '#eee', backgroundColorTop: '#e5e5e5' }).frame.background).toBe('linear-gradient(to bottom, #e5e5e5 50%, #eee 50%)');
+    expect(pageBackgrounds({ backgroundColor: '#eee', backgroundColorTop: '#e5e5e5' }).frame.background).toBe(
+      'linear-gradient(to bottom, #e5e5e5 50%, #eee 50%)',
+    );
   });
 });
