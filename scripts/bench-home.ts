@@ -11,19 +11,9 @@
 // Prints figures beside their aims; asserts nothing.
 // Run: npm run build:test && npx tsx scripts/bench-home.ts [--samples 7] [--slowdown 4]
 import fsp from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import type { APIResponse, CDPSession, Page, Route } from 'playwright-core';
-import { openDb } from '../server/db';
-import { sampleEstates } from '../server/seed';
+import type { CDPSession, Page } from 'playwright-core';
 import { startHarness } from '../tests/e2e/harness';
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i > 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isFinite(value) || value < 1 || value > 100) throw new Error(`--${name} must be a number from 1 to 100`);
-  return value;
-}
+import { holdReplies, option, PAGE_HELPERS, scaledDataDir, taskMs } from './bench-lib';
 
 const SAMPLES = option('samples', 7);
 const SLOWDOWN = option('slowdown', 4);
@@ -33,67 +23,10 @@ const ESTATES = Math.max(...SIZES) + 2 * PAGE_ROWS * (SAMPLES + 1);
 const HOME = 'pages/index/index';
 const DETAIL = 'pages/detail/goodsinfo';
 
-/** A database holding `count` estates: the seed's sample estates over and over, named apart. */
-async function scaledDataDir(count: number): Promise<string> {
-  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vorpa-bench-home-'));
-  const db = openDb(dir);
-  const sample = sampleEstates();
-  const columns = Object.keys(sample[0]);
-  const insert = db.prepare(`INSERT INTO estates (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`);
-  db.transaction(() => {
-    for (let n = 0; n < count; n++) {
-      const row = sample[n % sample.length];
-      insert.run({ ...row, name: `${row.name}${Math.floor(n / sample.length) + 1}期` });
-    }
-  })();
-  db.close();
-  return dir;
-}
-
 interface Span {
   busy: number;
   longest: number;
   longTasks: number;
-}
-
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
-
-// Page-side helpers, written as text so the bundler adds nothing the page lacks. `__bench.watch`
-// notes long tasks from now on; `__bench.painted(test)` resolves once `test()` holds and the frame
-// after it has been painted.
-const HELPERS = `window.__bench = {
-  watch() {
-    const seen = [];
-    const obs = new PerformanceObserver((list) => { for (const e of list.getEntries()) seen.push(e.duration); });
-    obs.observe({ type: 'longtask' });
-    return () => { obs.disconnect(); return seen; };
-  },
-  painted(test) {
-    return new Promise((resolve) => {
-      const done = () => requestAnimationFrame(() => setTimeout(resolve, 0));
-      if (test()) return done();
-      const obs = new MutationObserver(() => { if (test()) { obs.disconnect(); done(); } });
-      obs.observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
-  },
-};`;
-
-/** Holds the next list reply from the server at the browser's edge until released. */
-function holdLists(page: Page) {
-  let next: ((held: { route: Route; reply: APIResponse }) => void) | undefined;
-  void page.route('**/api/detail/lastBrowse*', async (route) => {
-    const take = next;
-    next = undefined;
-    if (!take) return route.continue();
-    take({ route, reply: await route.fetch() });
-  });
-  return {
-    /** Resolves with the next list request once the server has answered it. */
-    next: () => new Promise<{ route: Route; reply: APIResponse }>((resolve) => (next = resolve)),
-  };
 }
 
 /**
@@ -169,7 +102,7 @@ try {
     for (let id = count; id >= 1; id--) await fetch(`/api/detail/browse?id=${id}`);
   }, ESTATES);
 
-  const lists = holdLists(page);
+  const lists = holdReplies(page, '**/api/detail/lastBrowse*');
   const openHome = async () => {
     await h.openApp();
     await h
@@ -177,7 +110,7 @@ try {
       .locator('[data-card]')
       .nth(PAGE_ROWS - 1)
       .waitFor();
-    await page.evaluate(HELPERS);
+    await page.evaluate(PAGE_HELPERS);
   };
 
   console.log(`home tab and estate detail, built app, signed in, dev server, ${SLOWDOWN}x CPU slowdown, median of ${SAMPLES}`);

@@ -1,6 +1,13 @@
 // Trace helpers for the benchmarks: the page's main thread in a Chromium trace, its tasks, the
 // busy time inside a window and where a task's time went. A task (RunTask) holds everything the
-// main thread did in it: script, microtasks (Vue's renders), style, layout, paint.
+// main thread did in it: script, microtasks (Vue's renders), style, layout, paint. Also the
+// pieces the page benchmarks share: options, a scaled database, page-side helpers, held replies.
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { APIResponse, CDPSession, Page, Route } from 'playwright-core';
+import { openDb } from '../server/db';
+import { sampleEstates, type SeedEstate } from '../server/seed';
 
 export interface TraceEvent {
   name: string;
@@ -246,3 +253,72 @@ export const median = (xs: number[]): number => {
 };
 export const ms = (n: number): string => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'n/a');
 export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** A numeric command-line option `--name N`, from 1 to 100. */
+export function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const value = i > 0 ? Number(process.argv[i + 1]) : fallback;
+  if (!Number.isFinite(value) || value < 1 || value > 100) throw new Error(`--${name} must be a number from 1 to 100`);
+  return value;
+}
+
+/**
+ * A throw-away database holding `count` estates: the seed's sample estates (those `keep` takes)
+ * over and over, named apart. The seed is scaled here, never by the app.
+ */
+export async function scaledDataDir(count: number, keep: (e: SeedEstate) => boolean = () => true): Promise<string> {
+  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vorpa-bench-'));
+  const db = openDb(dir);
+  const sample = sampleEstates().filter(keep);
+  const columns = Object.keys(sample[0]);
+  const insert = db.prepare(`INSERT INTO estates (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`);
+  db.transaction(() => {
+    for (let n = 0; n < count; n++) {
+      const row = sample[n % sample.length];
+      insert.run({ ...row, name: `${row.name}${Math.floor(n / sample.length) + 1}期` });
+    }
+  })();
+  db.close();
+  return dir;
+}
+
+/** Main-thread task time so far, from the page's performance metrics. */
+export async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+// Page-side helpers, written as text so the bundler adds nothing the page lacks. `__bench.watch`
+// notes long tasks from now on; `__bench.painted(test)` resolves once `test()` holds and the frame
+// after it has been painted.
+export const PAGE_HELPERS = `window.__bench = {
+  watch() {
+    const seen = [];
+    const obs = new PerformanceObserver((list) => { for (const e of list.getEntries()) seen.push(e.duration); });
+    obs.observe({ type: 'longtask' });
+    return () => { obs.disconnect(); return seen; };
+  },
+  painted(test) {
+    return new Promise((resolve) => {
+      const done = () => requestAnimationFrame(() => setTimeout(resolve, 0));
+      if (test()) return done();
+      const obs = new MutationObserver(() => { if (test()) { obs.disconnect(); done(); } });
+      obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  },
+};`;
+
+/** Holds the next reply to `pattern` at the browser's edge until released, once armed. */
+export function holdReplies(page: Page, pattern: string) {
+  let next: ((held: { route: Route; reply: APIResponse }) => void) | undefined;
+  void page.route(pattern, async (route) => {
+    const take = next;
+    next = undefined;
+    if (!take) return route.continue();
+    take({ route, reply: await route.fetch() });
+  });
+  return {
+    /** Resolves with the next request once the server has answered it. */
+    next: () => new Promise<{ route: Route; reply: APIResponse }>((resolve) => (next = resolve)),
+  };
+}

@@ -8,20 +8,10 @@
 // Prints figures beside their aims; asserts nothing.
 // Run: npm run build:test && npx tsx scripts/bench-listings.ts [--samples 7] [--slowdown 4]
 import fsp from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import type { APIResponse, CDPSession, Page, Route } from 'playwright-core';
-import { openDb } from '../server/db';
+import type { CDPSession, Page } from 'playwright-core';
 import { PLACES } from '../server/places';
-import { sampleEstates } from '../server/seed';
 import { startHarness } from '../tests/e2e/harness';
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i > 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isFinite(value) || value < 1 || value > 100) throw new Error(`--${name} must be a number from 1 to 100`);
-  return value;
-}
+import { holdReplies, option, PAGE_HELPERS, scaledDataDir, taskMs } from './bench-lib';
 
 const SAMPLES = option('samples', 7);
 const SLOWDOWN = option('slowdown', 4);
@@ -31,62 +21,9 @@ const HOME = 'pages/index/index';
 const LISTINGS = 'pages/jiu/index';
 const SEARCH = 'pages/search/index';
 
-/** A database holding `count` estates of the place the test position lies in (the seed's first
- *  city): the seed's sample estates of that city over and over, named apart. */
-async function scaledDataDir(count: number): Promise<string> {
-  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vorpa-bench-listings-'));
-  const db = openDb(dir);
-  const sample = sampleEstates().filter((e) => e.city === PLACES[0].city);
-  const columns = Object.keys(sample[0]);
-  const insert = db.prepare(`INSERT INTO estates (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`);
-  db.transaction(() => {
-    for (let n = 0; n < count; n++) {
-      const row = sample[n % sample.length];
-      insert.run({ ...row, name: `${row.name}${Math.floor(n / sample.length) + 1}期` });
-    }
-  })();
-  db.close();
-  return dir;
-}
-
 interface Span {
   busy: number;
   longest: number;
-}
-
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
-
-// Page-side helpers as text, so the bundler adds nothing the page lacks.
-const HELPERS = `window.__bench = {
-  watch() {
-    const seen = [];
-    const obs = new PerformanceObserver((list) => { for (const e of list.getEntries()) seen.push(e.duration); });
-    obs.observe({ type: 'longtask' });
-    return () => { obs.disconnect(); return seen; };
-  },
-  painted(test) {
-    return new Promise((resolve) => {
-      const done = () => requestAnimationFrame(() => setTimeout(resolve, 0));
-      if (test()) return done();
-      const obs = new MutationObserver(() => { if (test()) { obs.disconnect(); done(); } });
-      obs.observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
-  },
-};`;
-
-/** Holds the next listings reply at the browser's edge until released, once armed. */
-function holdLists(page: Page) {
-  let next: ((held: { route: Route; reply: APIResponse }) => void) | undefined;
-  void page.route('**/api/detail/getVorpa*', async (route) => {
-    const take = next;
-    next = undefined;
-    if (!take) return route.continue();
-    take({ route, reply: await route.fetch() });
-  });
-  return { next: () => new Promise<{ route: Route; reply: APIResponse }>((resolve) => (next = resolve)) };
 }
 
 async function measure(page: Page, cdp: CDPSession, act: () => Promise<unknown>, until: string): Promise<Span> {
@@ -134,14 +71,14 @@ function report(label: string, spans: Span[], aim: string): void {
   console.log(`${label.padEnd(46)} ${busy} ms main thread   longest task ${longest} ms   aim: ${aim}`);
 }
 
-const dataDir = await scaledDataDir(Math.max(...SIZES) + PAGE_ROWS * 2);
+const dataDir = await scaledDataDir(Math.max(...SIZES) + PAGE_ROWS * 2, (e) => e.city === PLACES[0].city);
 const h = await startHarness({ server: { dataDir } });
 try {
   const { page } = h;
   const cdp = await h.context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await h.signInByPhone('13800138019');
-  const lists = holdLists(page);
+  const lists = holdReplies(page, '**/api/detail/getVorpa*');
   console.log(`listings tab and search page, built app, dev server, ${SLOWDOWN}x CPU slowdown, median of ${SAMPLES}`);
 
   const renders = new Map<number, Span[]>(SIZES.map((s) => [s, []]));
@@ -153,7 +90,7 @@ try {
       .locator('[data-card]')
       .nth(PAGE_ROWS - 1)
       .waitFor();
-    await page.evaluate(HELPERS);
+    await page.evaluate(PAGE_HELPERS);
     for (const size of SIZES) {
       await growTo(page, size);
       const n = (await page.evaluate(CARDS)) as number;
@@ -178,7 +115,7 @@ try {
   for (let i = 0; i < SAMPLES; i++) {
     await h.openApp();
     await h.pageRoot(HOME).locator('[data-search]').waitFor();
-    await page.evaluate(HELPERS);
+    await page.evaluate(PAGE_HELPERS);
     const tap = () => h.pageRoot(HOME).locator('[data-search]').tap();
     opens.push(await measure(page, cdp, tap, `() => document.querySelector('[data-pageid="${SEARCH}"] [data-hot-word]')`));
   }
