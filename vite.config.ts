@@ -20,5 +20,6 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component uses setup, so the older component API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { target: 'es2020', assetsInlineLimit: 0 },
+  // Every engine the app targets reads module preloads itself; the polyfill would only add start-up script.
+  build: { target: 'es2020', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
 });

@@ -20,9 +20,23 @@ describe('the estate road', () => {
     await h.openSignedIn('13800138101');
     const all = await h.api('detail/getVorpa?city=&page=1&limit=50');
     const wanted: string = all.data[3].name;
+    // The icon font comes with the pages that show its glyphs: the home pill's and the back arrow.
+    const glyph = (route: string, selector: string) =>
+      h
+        .pageRoot(route)
+        .locator(selector)
+        .evaluate(async (el) => {
+          await document.fonts.ready;
+          return [
+            getComputedStyle(el).fontFamily,
+            document.fonts.check('16px iconfont', getComputedStyle(el, '::before').content.slice(1, -1)),
+          ];
+        });
+    await expect.poll(() => glyph(HOME, '.icon-search')).toEqual(['iconfont', true]);
     await h.pageRoot(HOME).locator('[data-search]').click();
     const search = h.pageRoot('pages/search/index');
     await search.waitFor();
+    expect(await glyph('pages/search/index', '.icon-zuojiantou')).toEqual(['iconfont', true]);
     await search.locator('[data-search-input]').fill(wanted);
     await search.locator('[data-search-submit]').click();
     await h.pageRoot(LISTINGS).waitFor({ state: 'visible' });
@@ -39,6 +53,13 @@ describe('the estate road', () => {
     const name = (await titles(LISTINGS))[0];
     await cards(LISTINGS).first().click();
     await expect.poll(() => h.pageRoot(DETAIL).locator('[data-name]').textContent()).toBe(name);
+    // The listing art comes with the pages that draw it.
+    expect(
+      await h
+        .pageRoot(DETAIL)
+        .locator('.all')
+        .evaluate((el) => getComputedStyle(el).backgroundImage),
+    ).toMatch(/^url\("data:image\/png;base64,/);
     await h.pageRoot(DETAIL).locator('.all').click();
     const facts = h.pageRoot(FACTS);
     await expect.poll(() => facts.locator('[data-name]').textContent()).toBe(name);

@@ -286,7 +286,7 @@ describe('icon fonts', () => {
     shangla e600, search e63f, kouling e689, close e606, gao e602, guanbi e609, detail_icon_gou e610`;
   const css = readFileSync(join(ROOT, 'src', 'styles', 'iconfont.css'), 'utf8');
 
-  it('gives each glyph class its code point, in the app sheet', () => {
+  it('gives each glyph class its code point, in the icon font sheet', () => {
     const classes = [...css.matchAll(/\.icon-([\w-]+):before\s*\{\s*content:\s*"\\([0-9a-f]+)";\s*\}/g)].map((m) => `${m[1]} ${m[2]}`);
     expect(classes).toEqual(GLYPHS.split(',').map((s) => s.trim()));
   });

@@ -6,8 +6,7 @@
 export const PACKAGE_MAGIC = 'VPK1';
 /** The service worker's own file: a package may never replace it. */
 export const WORKER_FILE = 'sw.js';
-/** Where the development server serves packages, uncached. */
-export const PACKAGE_ROUTE = '/packages/';
+export { PACKAGE_ROUTE } from './package-route';
 
 export interface PackageFile {
   path: string;

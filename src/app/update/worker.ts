@@ -3,7 +3,7 @@
 // the update packages themselves.
 import { pageOrigin, registerPackageWorker } from '@/platform/packages';
 import { settings } from '../settings';
-import { PACKAGE_ROUTE } from './package';
+import { PACKAGE_ROUTE } from './package-route';
 import { APP_VERSION } from './version';
 
 export function networkOnlyPrefixes(origin: string): string[] {

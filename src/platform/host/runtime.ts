@@ -2,8 +2,10 @@
 // lifecycle, and offers navigation, pull-down and app show/hide to the rest of the app.
 import { markRaw, reactive, type Component } from 'vue';
 import { log } from '../log';
+import { loadBars } from './bars';
 import { createHistoryBridge, type HistoryBridge } from './history';
 import { PageContext } from './hooks';
+import { titleBarOf } from './page-style';
 import { resolveUrl } from './routes';
 import { PageStack, type PageRecord, type StackStep } from './stack';
 import type { AppConfig, AppHooks, AppManifest, PageStyle, Query } from './types';
@@ -57,7 +59,10 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
     let c = components.get(route);
     if (!c) {
       try {
+        // The page shows with its bars, never a frame before them.
+        const bars = loadBars({ title: !!titleBarOf(styleOf(route)), tab: tabRoutes.includes(route) });
         c = markRaw(await loadPage(route)) as Component;
+        await bars;
       } catch (err) {
         log.error(`page host: could not load "${route}":`, err);
         return undefined;

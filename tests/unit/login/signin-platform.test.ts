@@ -1,6 +1,7 @@
 // Platform sign-in in the browser and the one-click plugin's stand-in.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDevSignin, nicknameDialog } from '@/platform/auth';
+import { createDevSignin } from '@/platform/auth';
+import { nicknameDialog } from '@/platform/signin-dialog';
 import { createOneClickStandin, registerOneClickStandin, STANDIN_NOT_READY, STANDIN_OK } from '@/platform/oneclick-standin';
 import { ONE_CLICK_PLUGIN, registerNativePlugin, requireNativePlugin } from '@/platform/plugins';
 
