@@ -63,7 +63,8 @@ const INDEX_ENTRIES = 512;
 
 export function createReadCache(db: Db, maxEntries = 1_000): ReadCache {
   const changes = db.prepare('SELECT total_changes()').pluck();
-  const version = db.prepare('PRAGMA data_version').pluck();
+  // Both in one statement: a request's first look costs one call into SQLite, not two.
+  const changesAndVersion = db.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw();
   const estateCount = db.prepare('SELECT n FROM estate_changes').pluck();
   const all = keptSet(maxEntries);
   const estates = keptSet(maxEntries);
@@ -78,11 +79,11 @@ export function createReadCache(db: Db, maxEntries = 1_000): ReadCache {
 
   /** Where the data stands: a cheap stamp that moves with every change, ours or another's. */
   const stamp = () => {
-    if (!versionSeen) {
-      versionNow = version.get() as number;
-      versionSeen = true;
-    }
-    return `${changes.get() as number}:${versionNow}`;
+    if (versionSeen) return `${changes.get() as number}:${versionNow}`;
+    const [changed, version] = changesAndVersion.get() as [number, number];
+    versionNow = version;
+    versionSeen = true;
+    return `${changed}:${versionNow}`;
   };
 
   return {
