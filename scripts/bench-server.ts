@@ -4,7 +4,8 @@
 //    1,000 and 100,000 estates (the benchmark fills the database; the server never scales it),
 //    at 100 connections, with routes varied so that few repeat (kept replies seldom help);
 //  - at 100,000 estates: 500 connections on the list and on sign-in, and the list again while
-//    5,000 idle chat sockets are held open.
+//    5,000 idle chat sockets are held open, from 50 loopback addresses (127.0.0.2, …) at the
+//    per-address cap (the benchmark's server takes 5,000 in all; the app's defaults are lower).
 // The servers run in child processes on free ports; the load comes from worker threads.
 // Run: npx tsx scripts/bench-server.ts [--seconds 5] [--threads 8] [--sizes 42,1000,100000]
 //        [--cpu-prof DIR]   (writes the server's CPU profiles into DIR, to see where its time goes)
@@ -16,10 +17,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
+import { startServer } from '../server/app';
+import { CHAT_LIMITS } from '../server/chat';
 import { openDb } from '../server/db';
 import { seedScaled } from '../server/seed';
 import { MAX_PAGE } from '../server/validate';
 
+/** Idle chat sockets held while the list is measured; they come from several loopback addresses. */
+const IDLE_SOCKETS = 5_000;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function option(name: string, fallback: number, max: number): number {
@@ -195,23 +200,36 @@ async function prepare(count: number): Promise<{ dataDir: string; places: string
   return { dataDir, places, searches };
 }
 
-/** Opens up to `count` chat sockets that stay idle; returns those the server took. */
-async function idleSockets(url: string, origin: string, count: number): Promise<WebSocket[]> {
+/** Opens a chat socket from `localAddress`; resolves with it, or undefined if the server refused it. */
+const chatSocket = (url: string, origin: string, localAddress: string) =>
+  new Promise<WebSocket | undefined>((resolve) => {
+    const socket = new WebSocket(url, { origin, localAddress });
+    socket.once('open', () => resolve(socket));
+    socket.once('error', () => resolve(undefined));
+    socket.once('unexpected-response', () => resolve(undefined));
+  });
+
+/**
+ * Opens `count` chat sockets that stay idle, spread over loopback source addresses (127.0.0.2,
+ * 127.0.0.3, …) with `perAddress` from each, as a crowd of phones would come; then tries one more
+ * from the first address, which the per-address cap must refuse. Returns the sockets the server took.
+ */
+async function idleSockets(
+  url: string,
+  origin: string,
+  count: number,
+  perAddress: number,
+): Promise<{ open: WebSocket[]; addresses: number; overCapRefused: boolean }> {
+  const addresses = Math.ceil(count / perAddress);
+  const from = (i: number) => `127.0.${Math.floor((i + 2) / 256)}.${(i + 2) % 256}`;
   const open: WebSocket[] = [];
   for (let i = 0; i < count; i += 250) {
-    const batch = Array.from(
-      { length: Math.min(250, count - i) },
-      () =>
-        new Promise<void>((resolve) => {
-          const socket = new WebSocket(url, { origin });
-          socket.once('open', () => (open.push(socket), resolve()));
-          socket.once('error', () => resolve());
-          socket.once('unexpected-response', () => resolve());
-        }),
-    );
-    await Promise.all(batch);
+    const batch = Array.from({ length: Math.min(250, count - i) }, (_, j) => chatSocket(url, origin, from((i + j) % addresses)));
+    for (const socket of await Promise.all(batch)) if (socket) open.push(socket);
   }
-  return open;
+  const extra = await chatSocket(url, origin, from(0));
+  extra?.terminate();
+  return { open, addresses, overCapRefused: extra === undefined };
 }
 
 interface Row {
@@ -271,7 +289,7 @@ async function main(): Promise<void> {
 
   for (const count of sizes) {
     const { dataDir, places, searches } = await prepare(count);
-    const server = await startChild([...profile, '--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
+    const server = await startChild([...profile, '--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
       PORT: '0',
       CHAT_PORT: '0',
       HOST: '127.0.0.1',
@@ -287,13 +305,23 @@ async function main(): Promise<void> {
       const phones = Array.from({ length: 20_000 }, (_, i) => `/api/detail/codeLogin?phone=139${String(i).padStart(8, '0')}`);
       print({ name: 'sign-in (codeLogin), 500 conn', figures: await run(server.base, phones, 500), aim: noErrors }, hello);
       const origin = new URL(server.base).origin;
-      const held = await idleSockets(server.chatUrl!, origin, 5_000);
+      const {
+        open: held,
+        addresses,
+        overCapRefused,
+      } = await idleSockets(server.chatUrl!, origin, IDLE_SOCKETS, CHAT_LIMITS.maxSocketsPerAddress);
       try {
+        console.log(
+          `idle chat sockets held: ${held.length} from ${addresses} addresses (aim ${IDLE_SOCKETS}: ${held.length === IDLE_SOCKETS ? 'met' : 'MISSED'});` +
+            ` one more from a full address refused (aim: ${overCapRefused ? 'met' : 'MISSED'})`,
+        );
         print(
           {
             name: `list, 100 conn, ${held.length} idle chat sockets`,
             figures: await run(server.base, places, 100),
-            aim: (s) => `5,000 sockets held, no errors: ${held.length === 5_000 && s.errors === 0 ? 'met' : 'MISSED'}`,
+            aim: (s) =>
+              `${IDLE_SOCKETS} held, ≥ 50% of hello, p99 < 20 ms, no errors: ` +
+              `${held.length === IDLE_SOCKETS && s.rps >= hello.rps / 2 && s.p99 < 20 && s.errors === 0 ? 'met' : 'MISSED'}`,
           },
           hello,
         );
@@ -307,7 +335,31 @@ async function main(): Promise<void> {
   }
 }
 
-if (isMainThread) {
+/**
+ * The server under load, as `npm start` runs it but with room for the idle-socket run: the chat
+ * socket takes IDLE_SOCKETS in all (the app's default is lower); the per-address cap stays the app's.
+ */
+async function serve(): Promise<void> {
+  const server = await startServer({
+    port: Number(process.env.PORT),
+    chatPort: Number(process.env.CHAT_PORT),
+    host: '127.0.0.1',
+    dataDir: process.env.DATA_DIR,
+    chatLimits: { maxSockets: IDLE_SOCKETS + CHAT_LIMITS.maxSocketsPerAddress },
+    logRequests: false,
+    keepChatFrames: false,
+  });
+  console.log(`Serving ${server.url}`);
+  console.log(`Chat socket ${server.chatUrl}`);
+  process.once('SIGTERM', () => server.close().then(() => process.exit(0)));
+}
+
+if (isMainThread && process.argv.includes('--serve')) {
+  serve().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+} else if (isMainThread) {
   main().catch((err) => {
     console.error(err);
     process.exit(1);

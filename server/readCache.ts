@@ -22,26 +22,33 @@ export interface ReadCache {
 }
 
 /**
- * Values dropped together when their data changes, at most `max` of them. New values go to a
- * young half; when it is full the old half is let go and the young one takes its place, and a
- * value asked for from the old half moves back to the young one. So a value used on every
- * request (a list's bookmarks) stays among many asked for once, and a hit costs one lookup.
+ * Values dropped together when their data changes, at most `max` units of them (a value weighs
+ * what `weigh` says, 1 by default) and at most `maxEntries` values. New values go to a young
+ * half; when it is full the old half is let go and the young one takes its place, and a value
+ * asked for from the old half moves back to the young one. So a value used on every request (a list's bookmarks) stays among many asked
+ * for once, and a hit costs one lookup.
  */
-function keptSet(max: number) {
+function keptSet(max: number, weigh: (value: unknown) => number = () => 1, maxEntries = max) {
   let young = new Map<string, unknown>();
   let old = new Map<string, unknown>();
+  let youngWeight = 0;
   const half = Math.max(1, Math.floor(max / 2));
+  const halfEntries = Math.max(1, Math.floor(maxEntries / 2));
   const put = (key: string, value: unknown) => {
-    if (young.size >= half) {
+    const weight = weigh(value);
+    if ((youngWeight + weight > half && young.size > 0) || young.size >= halfEntries) {
       old = young;
       young = new Map();
+      youngWeight = 0;
     }
     young.set(key, value);
+    youngWeight += weight;
   };
   return {
     clear() {
       young = new Map();
       old = new Map();
+      youngWeight = 0;
     },
     take<T>(key: string, read: () => T): T {
       if (young.has(key)) return young.get(key) as T;
@@ -58,16 +65,23 @@ function keptSet(max: number) {
   };
 }
 
-/** Lookup structures kept per estate state: a few hundred numbers each. */
-const INDEX_ENTRIES = 512;
+/**
+ * Lookup structures kept per estate state, weighed by the numbers they hold (a list of bookmarks
+ * holds one per 16 rows it covers): room for the few thousand forms and bookmark lists a busy
+ * list and search ask for, so they are not read again, in about 16 MB of numbers at most.
+ */
+const INDEX_UNITS = 2 ** 21;
+const INDEX_ENTRIES = 4_096;
+const indexWeight = (value: unknown) => 1 + (Array.isArray(value) ? value.length : 0);
 
 export function createReadCache(db: Db, maxEntries = 1_000): ReadCache {
   const changes = db.prepare('SELECT total_changes()').pluck();
-  const version = db.prepare('PRAGMA data_version').pluck();
+  // Both in one statement: a request's first look costs one call into SQLite, not two.
+  const changesAndVersion = db.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw();
   const estateCount = db.prepare('SELECT n FROM estate_changes').pluck();
   const all = keptSet(maxEntries);
   const estates = keptSet(maxEntries);
-  const indexes = keptSet(INDEX_ENTRIES);
+  const indexes = keptSet(INDEX_UNITS, indexWeight, INDEX_ENTRIES);
   let versionNow = -1;
   let versionSeen = false;
   /** total_changes and data_version as last seen by each set. */
@@ -78,11 +92,11 @@ export function createReadCache(db: Db, maxEntries = 1_000): ReadCache {
 
   /** Where the data stands: a cheap stamp that moves with every change, ours or another's. */
   const stamp = () => {
-    if (!versionSeen) {
-      versionNow = version.get() as number;
-      versionSeen = true;
-    }
-    return `${changes.get() as number}:${versionNow}`;
+    if (versionSeen) return `${changes.get() as number}:${versionNow}`;
+    const [changed, version] = changesAndVersion.get() as [number, number];
+    versionNow = version;
+    versionSeen = true;
+    return `${changed}:${versionNow}`;
   };
 
   return {
