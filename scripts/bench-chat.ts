@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { PROJECT_ROOT, startServer } from '../server/app';
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../tests/e2e/browser';
 
 const CHAT = 'pages/Tallo-chat/Tallo-chat';
 const HOME = 'pages/index/index';
@@ -229,21 +230,12 @@ async function main(): Promise<void> {
     console.error('The app is not built: run `npm run build` first.');
     process.exit(1);
   }
-  const { findChromium } = (await import(new URL('./find-chromium.mjs', import.meta.url).href)) as { findChromium(): string | null };
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: run `node scripts/find-chromium.mjs` or set CHROMIUM_PATH.');
 
   const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vorpa-bench-chat-'));
   const server = await startServer({ port: 0, chatPort: 0, dataDir, logRequests: false });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: await chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE);
     // Filling the list to 1,000 rows takes ~250 history batches; their 1000 ms wait is skipped
     // then, and only then.
     // tsx names inner functions through a helper that the page does not have.

@@ -16,6 +16,7 @@ import vue from '@vitejs/plugin-vue';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { PROJECT_ROOT, type RunningServer, startServer } from '../server/app';
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../tests/e2e/browser';
 import {
   breakdown,
   busyIn,
@@ -38,15 +39,6 @@ import {
 } from './bench-lib';
 
 const CPU_SLOWDOWN = 4;
-const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 /** The login page's button text; the hello page shows the same text, so both frames paint alike. */
 const LOGIN_TEXT = '登 录';
 const AFTER_FRAME_MS = 1000;
@@ -149,14 +141,6 @@ async function buildHelloPage(dir: string): Promise<string> {
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   });
   return outDir;
-}
-
-async function chromiumPath(): Promise<string> {
-  const finder = new URL('./find-chromium.mjs', import.meta.url).href;
-  const { findChromium } = (await import(finder)) as { findChromium(): string | null };
-  const found = findChromium();
-  if (!found) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-  return found;
 }
 
 /** A fresh phone context (empty cache, no cookies) whose page runs at the CPU slowdown. */

@@ -3,11 +3,14 @@
 // overtaken by a pull-down refresh or a new search are dropped; a page that was not taken in is
 // asked for again at the next reach of the bottom.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
-import { asRecord, asRows, countsAsTrue, equalsNumber, shownText } from './services/values';
+import { asRecord, asRows, countsAsTrue, equalsNumber, replyMsg } from './services/values';
 
 /** The list footer's state; `loadingType` is its number as the `load-more` footer reads it. */
 export type FooterState = 'more' | 'loading' | 'noMore';
 export const LOADING_TYPE = { more: 0, loading: 1, noMore: 2 } as const satisfies Record<FooterState, number>;
+
+/** The list footer's texts, as every paged list shows them. */
+export const FOOTER_TEXTS = Object.freeze({ contentdown: '上拉显示更多', contentrefresh: '正在加载...', contentnomore: '没有更多数据了' });
 
 /** Shown for a refusal that gives no reason of its own. */
 export const LIST_REFUSED = '加载失败，请稍后重试';
@@ -93,7 +96,7 @@ export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
     const body = asRecord(reply);
     if (!equalsNumber(body.code, 0)) {
       // A refusal (signed out, a search name over its limit) is no empty list: the rows stay.
-      options.toast(shownText(body.msg).trim() || LIST_REFUSED);
+      options.toast(replyMsg(body, LIST_REFUSED));
       notTaken(asked);
       return;
     }

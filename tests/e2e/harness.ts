@@ -9,30 +9,12 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type LoggedRequest, PROJECT_ROOT, type RunningServer, type ServerOptions, startServer } from '../../server/app';
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from './browser';
 
 export const FIXED_POSITION = { latitude: 23.13, longitude: 113.26 };
 export const LOGIN = 'pages/member/login';
 export const HOME = 'pages/index/index';
 export const CHAT = 'pages/Tallo-chat/Tallo-chat';
-
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-];
-
-async function chromiumPath(): Promise<string> {
-  const finder = new URL('../../scripts/find-chromium.mjs', import.meta.url).href;
-  const { findChromium } = (await import(finder)) as { findChromium(): string | null };
-  const found = findChromium();
-  if (!found) throw new Error('Chromium not found: run `node scripts/find-chromium.mjs` or set CHROMIUM_PATH.');
-  return found;
-}
 
 /** The app host's test handle, through which tests drive navigation a tap cannot reach. */
 interface HostHandle {
@@ -127,11 +109,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     async freshPage() {
       await context?.close();
       context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
+        ...PHONE,
         geolocation: FIXED_POSITION,
         permissions: ['geolocation'],
         ...(options.userAgent ? { userAgent: options.userAgent } : {}),

@@ -25,6 +25,12 @@ export function asRecord(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
+/** The `msg` of a reply, or `fallback` when it carries no text worth showing. */
+export function replyMsg(reply: unknown, fallback = ''): string {
+  const msg = asRecord(reply).msg;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback;
+}
+
 /** Narrows an unknown reply field to a list of records; anything else is an empty list. */
 export function asRows(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.map(asRecord) : [];

@@ -1,7 +1,8 @@
 // The article page's logic: the built-in article, what the page copies from the user store at
 // each show, and the log-out row, which does what my page's row of the same label does.
 import type { UserAccount } from '@/app/services/store';
-import { asRecord, equalsNumber, shownText } from '@/app/services/values';
+import { LOGOUT_FAILED } from '@/pages/member/member-centre';
+import { asRecord, equalsNumber, replyMsg } from '@/app/services/values';
 
 export interface Article {
   title: string;
@@ -79,11 +80,11 @@ export async function logOut(deps: LogOutDeps): Promise<void> {
   } catch {
     return;
   }
-  const { code, msg } = asRecord(reply);
+  const { code } = asRecord(reply);
   if (equalsNumber(code, 0)) {
     deps.storeLogout();
     deps.toLogin();
   } else {
-    deps.toast(shownText(msg) || '退出失败，请稍后重试');
+    deps.toast(replyMsg(reply, LOGOUT_FAILED));
   }
 }

@@ -2,7 +2,7 @@
 // the last three calendar days, taken in four rows a page.
 import { ref, shallowRef } from 'vue';
 import { ROUTES, pageUrl } from '@/app/config/routes';
-import { createPaging } from '@/app/paging';
+import { createPaging, FOOTER_TEXTS } from '@/app/paging';
 import type { Api } from '@/app/services/api';
 import type { RequestService } from '@/app/services/request';
 import { toEstateCard, type EstateCardView } from '@/components/estate-card';
@@ -54,7 +54,7 @@ export function useHome(deps: HomeDeps) {
   const navlistTest = menuEntries(deps.mediaBaseUrl);
   const browerCount = shallowRef<unknown>(0);
   const limit = ref(HOME_PAGE_ROWS);
-  const contentText = ref({ contentdown: '上拉显示更多', contentrefresh: '正在加载...', contentnomore: '没有更多数据了' });
+  const contentText = ref({ ...FOOTER_TEXTS });
 
   const list = createPaging({
     limit: HOME_PAGE_ROWS,

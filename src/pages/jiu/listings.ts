@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import { ROUTES, pageUrl } from '@/app/config/routes';
 import type { CityLocator } from '@/app/locator';
-import { createPaging } from '@/app/paging';
+import { createPaging, FOOTER_TEXTS } from '@/app/paging';
 import type { Api } from '@/app/services/api';
 import type { RequestService } from '@/app/services/request';
 import { toEstateCard } from '@/components/estate-card';
@@ -31,7 +31,7 @@ export function useListings(deps: ListingsDeps) {
   const address = ref('');
   const seachName = ref('');
   const limit = ref(LISTINGS_PAGE_ROWS);
-  const contentText = ref({ contentdown: '上拉显示更多', contentrefresh: '正在加载...', contentnomore: '没有更多数据了' });
+  const contentText = ref({ ...FOOTER_TEXTS });
   /** The place the request being built sends as `city`. */
   let city = '';
   /** Set by a search: the next list request starts from page 1 and replaces the list. */

@@ -4,9 +4,9 @@
 import { computed, ref } from 'vue';
 import type { Api } from '@/app/services/api';
 import type { RequestService } from '@/app/services/request';
-import { asRecord, equalsNumber } from '@/app/services/values';
+import { asRecord, equalsNumber, replyMsg } from '@/app/services/values';
 import type { ToastOptions } from '@/platform/ui';
-import { DEFAULT_AVATAR, TOAST_MS, replyMsg } from './member-centre';
+import { DEFAULT_AVATAR, TOAST_MS } from './member-centre';
 
 export const CHOOSE_COUNT = 6;
 

@@ -3,7 +3,7 @@ import { ref, shallowRef } from 'vue';
 import { ROUTES, pageUrl } from '@/app/config/routes';
 import type { Api } from '@/app/services/api';
 import type { RequestService } from '@/app/services/request';
-import { asRecord, countsAsTrue, equalsNumber, shownText } from '@/app/services/values';
+import { asRecord, countsAsTrue, equalsNumber, replyMsg } from '@/app/services/values';
 import { toEstateCard, type EstateCardView } from '@/components/estate-card';
 
 export interface HistoryDeps {
@@ -28,7 +28,7 @@ export function useHistory(deps: HistoryDeps) {
     const body = asRecord(reply);
     if (!equalsNumber(body.code, 0)) {
       // A refusal (signed out) says why; it is not an empty history.
-      deps.toast(shownText(body.msg));
+      deps.toast(replyMsg(body));
       return;
     }
     const rows = Array.isArray(body.data) ? body.data : [];

@@ -1,7 +1,7 @@
 // The favourites page's logic: the member's favourite estates, five to a page.
 import { ref } from 'vue';
 import { ROUTES, pageUrl } from '@/app/config/routes';
-import { createPaging } from '@/app/paging';
+import { createPaging, FOOTER_TEXTS } from '@/app/paging';
 import type { Api } from '@/app/services/api';
 import type { RequestService } from '@/app/services/request';
 import { toEstateCard } from '@/components/estate-card';
@@ -19,7 +19,7 @@ export const FAVOURITES_PAGE_ROWS = 5;
 
 export function useFavourites(deps: FavouritesDeps) {
   const limit = ref(FAVOURITES_PAGE_ROWS);
-  const contentText = ref({ contentdown: '上拉显示更多', contentrefresh: '正在加载...', contentnomore: '没有更多数据了' });
+  const contentText = ref({ ...FOOTER_TEXTS });
 
   const list = createPaging({
     limit: FAVOURITES_PAGE_ROWS,

@@ -4,7 +4,7 @@ import { computed, ref } from 'vue';
 import type { Api } from '@/app/services/api';
 import type { RequestService } from '@/app/services/request';
 import type { UserStore } from '@/app/services/store';
-import { asRecord, equalsNumber, shownText } from '@/app/services/values';
+import { asRecord, equalsNumber, replyMsg, shownText } from '@/app/services/values';
 import { buildUrl } from '@/platform/host/routes';
 import type { ModalOptions, ModalResult, ToastOptions } from '@/platform/ui';
 
@@ -28,12 +28,6 @@ export function toMemberInfo(reply: unknown): MemberInfo | null {
   if (!equalsNumber(code, 0) || data === null || typeof data !== 'object' || Array.isArray(data)) return null;
   const record = asRecord(data);
   return { cover: shownText(record.cover), name: shownText(record.name) };
-}
-
-/** The message of a reply, or `fallback` when it carries none worth showing. */
-export function replyMsg(reply: unknown, fallback = ''): string {
-  const msg = asRecord(reply).msg;
-  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback;
 }
 
 export interface MemberCentreDeps {

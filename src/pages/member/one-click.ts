@@ -1,7 +1,7 @@
 // One-click login behind "本机号码一键登录": styles and opens the carrier plugin's screen, then
 // signs in on the own server with the one-time token the plugin reports. Android and iOS each take
 // their own road; any other platform only shows the loading indicator.
-import { asRecord, equalsNumber } from '@/app/services/values';
+import { asRecord, equalsNumber, replyMsg } from '@/app/services/values';
 import {
   ONE_CLICK_CANCELLED,
   ONE_CLICK_OK,
@@ -158,13 +158,13 @@ export function createQuickLogin(deps: QuickLoginDeps): () => void {
   function signIn(fields: Record<string, unknown>): void {
     deps.noPwdLogin(fields).then(
       (reply) => {
-        const { code, msg } = asRecord(reply);
+        const { code } = asRecord(reply);
         if (equalsNumber(code, 0)) {
           deps.switchHome();
           deps.toast('登录成功');
         } else {
           // A refusal says why; one with no readable reason still says it failed.
-          deps.toast(typeof msg === 'string' && msg.trim() !== '' ? msg : '登录失败，请稍后重试');
+          deps.toast(replyMsg(reply, '登录失败，请稍后重试'));
         }
       },
       // A transport failure is silent; the indicator goes with its timer.

@@ -2,9 +2,10 @@
 // message is shown, whatever its code.
 import type { Api } from '@/app/services/api';
 import type { RequestService } from '@/app/services/request';
+import { replyMsg } from '@/app/services/values';
 import type { FormSubmitEvent } from '@/components/m-form.vue';
 import type { ToastOptions } from '@/platform/ui';
-import { TOAST_MS, replyMsg } from './member-centre';
+import { TOAST_MS } from './member-centre';
 
 export interface UserNameDeps {
   $api: Api;
