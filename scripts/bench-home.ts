@@ -9,11 +9,25 @@
 //   and on to the estate detail painted in full (photos and facts) once its record has come.
 // The seed is scaled here (estates copied into a throw-away database), never by the app.
 // Prints figures beside their aims; asserts nothing.
-// Run: npm run build:test && npx tsx scripts/bench-home.ts [--samples 7] [--slowdown 4]
+// --breakdown also traces the list spans and prints where their main-thread time went; --trace-dir
+// DIR keeps those traces.
+// Run: npm run build:test && npx tsx scripts/bench-home.ts [--samples 7] [--slowdown 4] [--breakdown] [--trace-dir DIR]
 import fsp from 'node:fs/promises';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startHarness } from '../tests/e2e/harness';
-import { holdReplies, option, PAGE_HELPERS, scaledDataDir, taskMs } from './bench-lib';
+import {
+  breakdown,
+  forcedLayouts,
+  holdReplies,
+  mainThread,
+  option,
+  PAGE_HELPERS,
+  parseTrace,
+  scaledDataDir,
+  taskMs,
+  tasksIn,
+  TRACE_CATEGORIES,
+} from './bench-lib';
 
 const SAMPLES = option('samples', 7);
 const SLOWDOWN = option('slowdown', 4);
@@ -22,6 +36,8 @@ const SIZES = [8, 40, 200];
 const ESTATES = Math.max(...SIZES) + 2 * PAGE_ROWS * (SAMPLES + 1);
 const HOME = 'pages/index/index';
 const DETAIL = 'pages/detail/goodsinfo';
+const TRACE_DIR = process.argv.includes('--trace-dir') ? process.argv[process.argv.indexOf('--trace-dir') + 1] : undefined;
+const BREAKDOWN = process.argv.includes('--breakdown') || TRACE_DIR !== undefined;
 
 interface Span {
   busy: number;
@@ -55,6 +71,40 @@ async function measureSteps(page: Page, cdp: CDPSession, act: () => Promise<unkn
 /** Runs `act` at the slowdown and measures the main thread up to the frame painted once `until` holds. */
 async function measure(page: Page, cdp: CDPSession, act: () => Promise<unknown>, until: string): Promise<Span> {
   return (await measureSteps(page, cdp, act, [until]))[0];
+}
+
+/** Self time by kind of work, summed over the samples of each traced span, and forced layouts. */
+const profiles = new Map<string, { samples: number; kinds: Map<string, number>; forced: Map<string, number> }>();
+
+/** `measure` inside a trace, when --breakdown asks for one; the span's tasks go to `profiles`. */
+async function profiled(browser: Browser, page: Page, cdp: CDPSession, label: string, act: () => Promise<unknown>, until: string): Promise<Span> {
+  if (!BREAKDOWN) return measure(page, cdp, act, until);
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await page.evaluate(`performance.mark('bench:from')`);
+  const span = await measure(page, cdp, act, until);
+  await page.evaluate(`performance.mark('bench:to')`);
+  const trace = await browser.stopTracing();
+  if (TRACE_DIR) await fsp.writeFile(`${TRACE_DIR}/${label.replaceAll(' ', '-')}-${(profiles.get(label)?.samples ?? 0) + 1}.json`, trace);
+  const thread = mainThread(parseTrace(trace), 'bench:from');
+  const from = thread.marks.get('bench:from')![0];
+  const to = thread.marks.get('bench:to')![0];
+  const profile = profiles.get(label) ?? { samples: 0, kinds: new Map<string, number>(), forced: new Map<string, number>() };
+  profile.samples += 1;
+  for (const task of tasksIn(thread, from, to)) {
+    for (const [k, v] of breakdown(task)) profile.kinds.set(k, (profile.kinds.get(k) ?? 0) + v);
+    for (const f of forcedLayouts(task)) profile.forced.set(`${f.kind} ${f.at}`, (profile.forced.get(`${f.kind} ${f.at}`) ?? 0) + f.ms);
+  }
+  profiles.set(label, profile);
+  return span;
+}
+
+function printProfiles(): void {
+  for (const [label, { samples, kinds, forced }] of profiles) {
+    const per = (v: number) => (v / samples).toFixed(1);
+    const top = [...kinds].sort((a, b) => b[1] - a[1]).filter(([, v]) => v / samples >= 0.2);
+    console.log(`  ${label}, mean per sample: ${top.map(([k, v]) => `${k} ${per(v)}`).join(' | ')}`);
+    if (forced.size) console.log(`    forced: ${[...forced].map(([k, v]) => `${k} ${per(v)}`).join(' | ')}`);
+  }
 }
 
 const CARDS = `document.querySelectorAll('[data-pageid="${HOME}"] [data-card]').length`;
@@ -128,9 +178,10 @@ try {
       const n = (await page.evaluate(CARDS)) as number;
       const held = lists.next();
       const scroll = () => page.evaluate(`(() => { const el = ${SCROLLER}; el.scrollTo(0, el.scrollHeight); })()`);
-      scrolls.get(size)!.push(await measure(page, cdp, scroll, '() => true'));
+      scrolls.get(size)!.push(await profiled(h.browser, page, cdp, `scroll at ${size} rows`, scroll, '() => true'));
       const { route, reply } = await held;
-      renders.get(size)!.push(await measure(page, cdp, () => route.fulfill({ response: reply }), `() => ${CARDS} >= ${n + PAGE_ROWS}`));
+      const fulfil = () => route.fulfill({ response: reply });
+      renders.get(size)!.push(await profiled(h.browser, page, cdp, `reply at ${size} rows`, fulfil, `() => ${CARDS} >= ${n + PAGE_ROWS}`));
     }
   }
   for (const size of SIZES) {
@@ -141,6 +192,7 @@ try {
   console.log(
     `${`ratio ${SIZES.at(-1)} rows / ${SIZES[0]} rows (reply to painted)`.padEnd(50)} ${(large / small).toFixed(2).padStart(6)}x   aim: ≤ 1.1 (cost of the new cards only)`,
   );
+  printProfiles();
 
   // A user looks at the list a moment before tapping a card; the app may use that idle time.
   const LOOK_MS = 2000;
