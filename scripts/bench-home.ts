@@ -77,7 +77,14 @@ async function measure(page: Page, cdp: CDPSession, act: () => Promise<unknown>,
 const profiles = new Map<string, { samples: number; kinds: Map<string, number>; forced: Map<string, number> }>();
 
 /** `measure` inside a trace, when --breakdown asks for one; the span's tasks go to `profiles`. */
-async function profiled(browser: Browser, page: Page, cdp: CDPSession, label: string, act: () => Promise<unknown>, until: string): Promise<Span> {
+async function profiled(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  label: string,
+  act: () => Promise<unknown>,
+  until: string,
+): Promise<Span> {
   if (!BREAKDOWN) return measure(page, cdp, act, until);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.evaluate(`performance.mark('bench:from')`);

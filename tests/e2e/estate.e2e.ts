@@ -79,6 +79,53 @@ describe('estate listings in the browser', () => {
     expect(second.card.top).toBeGreaterThanOrEqual(Math.max(first.img.bottom, first.text.bottom));
   });
 
+  it('paged to its end, every card scrolled into view is painted with its picture and accents, and the bottom still asks', async () => {
+    await h.openSignedIn(phone());
+    // Visited from 13 down to 1, so the list runs from estate 1 to 13, the latest visit first.
+    for (let id = 13; id >= 1; id--) await h.api(`detail/browse?id=${id}`);
+    await pullDown();
+    await expect.poll(() => cards().count()).toBe(4);
+    const scroller = h.pageRoot(HOME).locator('[data-scroller]');
+    // Each reach of the bottom takes one page in, up to the last, which holds one card.
+    for (const [page, count] of [
+      [2, 8],
+      [3, 12],
+      [4, 13],
+    ]) {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200));
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => h.requests('/api/detail/lastBrowse').at(-1)?.fields.page).toBe(String(page));
+      await expect.poll(() => cards().count()).toBe(count);
+    }
+    // The bottom, reached once more, still asks: the list ends with its empty page.
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200));
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => h.page.locator('[data-toast]').textContent()).toBe('目前没有更多记录了!');
+    expect(await cards().count()).toBe(13);
+    await expect.poll(() => h.pageRoot(HOME).locator('[data-load-more]').textContent()).toBe('没有更多数据了');
+
+    // Walked back up card by card: each one in view shows its picture painted and its accents.
+    const view = (await scroller.boundingBox())!;
+    for (let i = 12; i >= 0; i -= 3) {
+      const card = cards().nth(i);
+      await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      const box = (await card.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(view.y);
+      expect(box.y + box.height).toBeLessThanOrEqual(view.y + view.height);
+      const picture = card.locator('.image img');
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+      // A photo painted on screen does not shrink to the few bytes of a blank box.
+      expect((await picture.screenshot()).length).toBeGreaterThan(3000);
+      const looks = await card.evaluate((el) => {
+        const style = (sel: string) => getComputedStyle(el.querySelector(sel)!);
+        const [name, total, views] = ['.title', '.volume:not(button)', '.num:last-child'].map(style);
+        return [name.fontSize, name.fontWeight, total.color, views.color, views.fontSize];
+      });
+      expect(looks).toEqual(['18px', '700', 'rgb(255, 0, 0)', 'rgb(135, 206, 250)', '18px']);
+      expect(await card.locator('.title').textContent()).toBe((await h.api(`detail/getSingleInfo?id=${i + 1}`)).data.name);
+    }
+  });
+
   it('a card opens its estate, whose favourite toggle adds and removes it on the server', async () => {
     await h.openSignedIn(phone());
     for (const id of [6, 7]) await h.api(`detail/browse?id=${id}`);

@@ -51,6 +51,22 @@ describe('the estate road', () => {
     await h.switchTab('/pages/jiu/index');
     await expect.poll(() => cards(LISTINGS).count()).toBeGreaterThan(0);
     const name = (await titles(LISTINGS))[0];
+    // The list card's accents: bold name, red price, grey scope and place, blue service line.
+    const looks = await cards(LISTINGS)
+      .first()
+      .evaluate((el) =>
+        ['.title', '.tmprice', '.num .volume:not(button)', '.num:nth-child(3)', '.num:last-child'].map((sel) => {
+          const style = getComputedStyle(el.querySelector(sel)!);
+          return `${style.fontSize} ${style.fontWeight} ${style.color}`;
+        }),
+      );
+    expect(looks).toEqual([
+      '18px 700 rgb(51, 51, 51)',
+      '13px 400 rgb(255, 0, 0)',
+      '13px 400 rgb(170, 170, 170)',
+      '13px 400 rgb(170, 170, 170)',
+      '13px 400 rgb(135, 206, 250)',
+    ]);
     await cards(LISTINGS).first().click();
     await expect.poll(() => h.pageRoot(DETAIL).locator('[data-name]').textContent()).toBe(name);
     // The listing art comes with the pages that draw it.
