@@ -3,7 +3,8 @@
 // - Taking in one more page of the listings tab (5 rows) with 5 and with 200 rows listed: the
 //   server's reply (held at the browser's edge until the span starts) to the frame that shows
 //   the new cards painted, in main-thread time, with the longest task.
-// - A tap on the home header's search box to the painted search page.
+// - A tap on the home header's search box, after a moment on the home tab, to the painted search
+//   page, beside a tap that does nothing.
 // The seed is scaled here (estates copied into a throw-away database), never by the app.
 // Prints figures beside their aims; asserts nothing.
 // Run: npm run build:test && npx tsx scripts/bench-listings.ts [--samples 7] [--slowdown 4]
@@ -68,7 +69,7 @@ function report(label: string, spans: Span[], aim: string): void {
   const longest = Math.max(...spans.map((s) => s.longest))
     .toFixed(0)
     .padStart(4);
-  console.log(`${label.padEnd(46)} ${busy} ms main thread   longest task ${longest} ms   aim: ${aim}`);
+  console.log(`${label.padEnd(50)} ${busy} ms main thread   longest task ${longest} ms   aim: ${aim}`);
 }
 
 const dataDir = await scaledDataDir(Math.max(...SIZES) + PAGE_ROWS * 2, (e) => e.city === PLACES[0].city);
@@ -108,14 +109,27 @@ try {
     report(`reply of a page of ${PAGE_ROWS} at ${size} rows, to painted`, renders.get(size)!, '< 8 ms, in proportion to the new rows');
   const [small, large] = SIZES.map((s) => median(renders.get(s)!.map((x) => x.busy)));
   console.log(
-    `${`ratio ${SIZES[1]} rows / ${SIZES[0]} rows`.padEnd(46)} ${(large / small).toFixed(2).padStart(6)}x   aim: ≤ 1.1 (cost of the new cards only)`,
+    `${`ratio ${SIZES[1]} rows / ${SIZES[0]} rows`.padEnd(50)} ${(large / small).toFixed(2).padStart(6)}x   aim: ≤ 1.1 (cost of the new cards only)`,
   );
 
-  const opens: Span[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
+  // A user looks at the home tab a moment before tapping, so the start-up's last work is done.
+  const LOOK_MS = 2000;
+  const openHome = async () => {
     await h.openApp();
     await h.pageRoot(HOME).locator('[data-search]').waitFor();
     await page.evaluate(PAGE_HELPERS);
+    await page.waitForTimeout(LOOK_MS);
+  };
+  // Baseline of the same run: a tap on the list's heading, which does nothing, to the next frame
+  // (what the tap and the measuring cost).
+  const idleTaps: Span[] = [];
+  await openHome();
+  for (let i = 0; i < SAMPLES; i++)
+    idleTaps.push(await measure(page, cdp, () => h.pageRoot(HOME).locator('.coupon-tab .fl-jutext').tap(), '() => true'));
+  report('baseline: a tap that does nothing, to next frame', idleTaps, 'the floor of the tap figure below');
+  const opens: Span[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    await openHome();
     const tap = () => h.pageRoot(HOME).locator('[data-search]').tap();
     opens.push(await measure(page, cdp, tap, `() => document.querySelector('[data-pageid="${SEARCH}"] [data-hot-word]')`));
   }
