@@ -10,8 +10,8 @@
 // Run: npm run build:test && npx tsx scripts/bench-listings.ts [--samples 7] [--slowdown 4]
 import fsp from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
-import { PLACES } from '../server/places';
-import { startHarness } from '../tests/e2e/harness';
+import { nearestPlace } from '../server/places';
+import { FIXED_POSITION, startHarness } from '../tests/e2e/harness';
 import { holdReplies, option, PAGE_HELPERS, scaledDataDir, taskMs } from './bench-lib';
 
 const SAMPLES = option('samples', 7);
@@ -72,7 +72,10 @@ function report(label: string, spans: Span[], aim: string): void {
   console.log(`${label.padEnd(50)} ${busy} ms main thread   longest task ${longest} ms   aim: ${aim}`);
 }
 
-const dataDir = await scaledDataDir(Math.max(...SIZES) + PAGE_ROWS * 2, (e) => e.city === PLACES[0].city);
+// Every estate lies in the district the geocoding stand-in gives for the browser's position, so
+// the list runs to its full length whether a page asks by that district or before it is known.
+const place = nearestPlace(FIXED_POSITION.latitude, FIXED_POSITION.longitude);
+const dataDir = await scaledDataDir(Math.max(...SIZES) + PAGE_ROWS * 2, (e) => e.district === place.district);
 const h = await startHarness({ server: { dataDir } });
 try {
   const { page } = h;
@@ -85,6 +88,8 @@ try {
   const renders = new Map<number, Span[]>(SIZES.map((s) => [s, []]));
   for (let i = 0; i < SAMPLES; i++) {
     await h.openApp();
+    // The start-up leads from the entry page to the home tab; the tab is switched once that stands.
+    await h.pageRoot(HOME).waitFor();
     await page.evaluate(() => (window as any).__vorpaHost.switchTab('/pages/jiu/index'));
     await h
       .pageRoot(LISTINGS)
