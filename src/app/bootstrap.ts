@@ -7,7 +7,7 @@ import { createPinia } from 'pinia';
 import LoadMore from '@/components/load-more.vue';
 import Host from '@/platform/host/Host.vue';
 import { offerDevSignin } from '@/platform/auth';
-import { registerOneClickStandin } from '@/platform/oneclick-standin';
+import { registerOneClickStandin } from '@/platform/oneclick-register';
 import { createHost, setActiveHost } from '@/platform/host/runtime';
 import { afterNextFrame } from '@/platform/timers';
 import { defineApp } from './App';
@@ -20,7 +20,10 @@ import { startPackageWorker } from './update/worker';
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export async function bootstrap(el: string | Element, onFirstRender?: () => void) {
-  registerOneClickStandin({ apiHost: settings.APIHOST, hasVendorCredentials: Object.keys(settings.oneClickCredentials).length > 0 });
+  const loadOneClickStandin = registerOneClickStandin({
+    apiHost: settings.APIHOST,
+    hasVendorCredentials: Object.keys(settings.oneClickCredentials).length > 0,
+  });
   const definition = defineApp();
   const pinia = createPinia();
   const services = buildServices({ pinia });
@@ -35,7 +38,12 @@ export async function bootstrap(el: string | Element, onFirstRender?: () => void
     onFirstRender() {
       if (root) root.hidden = false;
       onFirstRender?.();
-      prefetchPages(appConfig.tabBar.list.map((t) => t.pagePath));
+      // The one-click code (the login page's and the stand-in's) follows the tabs, so a tap on
+      // one-click login later waits for no fetch.
+      prefetchPages(
+        appConfig.tabBar.list.map((t) => t.pagePath),
+        [() => void import('@/pages/member/one-click').catch(() => undefined), ...(loadOneClickStandin ? [loadOneClickStandin] : [])],
+      );
       afterNextFrame(startPackageWorker);
     },
   });

@@ -20,14 +20,16 @@ export async function loadPage(route: string): Promise<Component> {
 /**
  * Fetches the tab pages' code ahead, so a tab opens at once: after the entry page has loaded and
  * settled, one page per idle period, as hints for the built files (no page sheet is applied to the
- * screen shown). Without a built file list (development) the page's loader runs instead.
+ * screen shown). Without a built file list (development) the page's loader runs instead. `then`
+ * are further steps, each in an idle period after the pages.
  */
-export function prefetchPages(routes: string[]): void {
-  whenSettled(
-    routes.map((route) => () => {
+export function prefetchPages(routes: string[], then: (() => void)[] = []): void {
+  whenSettled([
+    ...routes.map((route) => () => {
       const files = builtPageFiles(route);
       if (files) hintFiles(files);
       else void modules[`../${route}.vue`]?.().catch(() => undefined);
     }),
-  );
+    ...then,
+  ]);
 }
