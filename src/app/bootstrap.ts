@@ -1,7 +1,7 @@
 // Start-up: services built once, handles attached, list footer registered, then the app starts.
-// The work is cut into tasks of its own (services; the frame and the launch hooks; the entry
-// page), so no one task holds a slow phone's thread for long; what only follows the first screen
-// waits until that screen is drawn.
+// The work is cut into tasks of its own (services; the frame; the launch hooks; the entry page),
+// so no one task holds a slow phone's thread for long; what only follows the first screen waits
+// until that screen is drawn.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import LoadMore from '@/components/load-more.vue';
@@ -60,6 +60,7 @@ export async function bootstrap(el: string | Element, onFirstRender?: () => void
   root = typeof el === 'string' ? document.querySelector<HTMLElement>(el) : (el as HTMLElement);
   if (root) root.hidden = true;
   app.mount(el);
+  await nextTask();
   void host.start();
   return { app, host, services, application };
 }
