@@ -6,7 +6,8 @@
 // the tap to its next frame. Prints each figure beside its aim; asserts nothing.
 // Run: npm run build && npx tsx scripts/bench-start.ts [--runs 7] [--detail] [--trace-dir DIR]
 // --detail prints where the main-thread time went; --trace-dir keeps each trace for DevTools;
-// --dist DIR measures another build (a copy of an earlier dist/, to compare).
+// --dist DIR measures another build (a copy of an earlier dist/, to compare); --compare DIR also
+// cold-starts a second build, alternating with the first in the same run; --start-only skips the pushes.
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
@@ -54,6 +55,7 @@ function option(name: string, fallback: number, max: number): number {
   return value;
 }
 const DETAIL_OUTPUT = process.argv.includes('--detail');
+const START_ONLY = process.argv.includes('--start-only');
 /** Where to keep the traces, to open in DevTools' performance panel. */
 const TRACE_DIR = (() => {
   const i = process.argv.indexOf('--trace-dir');
@@ -371,6 +373,15 @@ async function main(): Promise<void> {
     const app = await startServer({ port: 0, chatPort: 0, dataDir: ':memory:', staticDir: distDir, logRequests: false });
     const hello = await startServer({ port: 0, chatPort: 0, dataDir: ':memory:', staticDir: helloDir, logRequests: false });
     servers.push(app, hello);
+    const compareAt = process.argv.indexOf('--compare');
+    const otherDir = compareAt > 0 ? path.join(tmp, 'compare') : undefined;
+    if (otherDir) await fsp.cp(path.resolve(process.argv[compareAt + 1]), otherDir, { recursive: true });
+    const other = otherDir
+      ? await startServer({ port: 0, chatPort: 0, dataDir: ':memory:', staticDir: otherDir, logRequests: false })
+      : undefined;
+    if (other) servers.push(other);
+    const otherRuns: ColdRun[] = [];
+    const otherTraces: TracedStart[] = [];
     const mediaDir = path.join(PROJECT_ROOT, 'server', 'media');
 
     // Cold starts, alternating so both pages meet the same machine state; then traced ones.
@@ -379,19 +390,21 @@ async function main(): Promise<void> {
     for (let i = 0; i < runs; i++) {
       helloRuns.push(await coldStart(browser, hello.url, [helloDir]));
       appRuns.push(await coldStart(browser, app.url, [distDir, mediaDir]));
+      if (other && otherDir) otherRuns.push(await coldStart(browser, other.url, [otherDir, mediaDir]));
     }
     const appTraces: TracedStart[] = [];
     const helloTraces: TracedStart[] = [];
     for (let i = 0; i < Math.min(runs, 5); i++) {
       helloTraces.push(await tracedStart(browser, hello.url, 'start-hello'));
       appTraces.push(await tracedStart(browser, app.url, 'start-app'));
+      if (other) otherTraces.push(await tracedStart(browser, other.url, 'start-compare'));
     }
 
     // Pushes: each run cold-starts signed in, taps a card (the page's code is fetched then),
     // goes back and taps again (code kept, a new page built).
     const firsts: PushFigures[] = [];
     const repeats: PushFigures[] = [];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < (START_ONLY ? 0 : runs); i++) {
       const { context, page } = await signedInHome(browser, app.url);
       try {
         firsts.push(await push(browser, page));
@@ -430,6 +443,37 @@ async function main(): Promise<void> {
     );
     line('longest task to the frame, after commit (app)', ms(longestBefore), '< 50 ms');
     line('longest task in the second after (app)', ms(longestAfter), '< 50 ms');
+    if (other) {
+      const longest = (xs: TracedStart[], f: (t: TracedStart) => Span | undefined) =>
+        ms(median(xs.map((t) => duration(f(t) ?? { name: '', start: 0, end: 0, children: [] }))));
+      line(
+        'compared build: frame with the login text',
+        ratio(
+          m(otherRuns, (r) => r.textFrame),
+          helloFrame,
+        ),
+        '<= 1.2x',
+      );
+      line(
+        'compared build: first contentful paint',
+        ratio(
+          m(otherRuns, (r) => r.fcp),
+          helloFcp,
+        ),
+        '<= 1.2x',
+      );
+      line('compared build: main-thread time to that frame', ms(busy(otherTraces)), '');
+      line(
+        'compared build: longest task to the frame',
+        longest(otherTraces, (t) => t.longestBefore),
+        '< 50 ms',
+      );
+      line(
+        'compared build: longest task in the second after',
+        longest(otherTraces, (t) => t.longestAfter),
+        '< 50 ms',
+      );
+    }
     console.log('');
 
     const appBefore = appRuns[appRuns.length - 1];
@@ -513,8 +557,8 @@ async function main(): Promise<void> {
         'app, second after the frame',
         lastApp.thread.tasks.filter((t) => t.start >= lastApp.frame && t.start < lastApp.frame + AFTER_FRAME_MS),
       );
-      printBreakdown('first push, tap to record painted', firsts[firsts.length - 1].tasks, 14);
-      printBreakdown('repeat push, tap to record painted', repeats[repeats.length - 1].tasks, 14);
+      printBreakdown('first push, tap to record painted', firsts[firsts.length - 1]?.tasks ?? [], 14);
+      printBreakdown('repeat push, tap to record painted', repeats[repeats.length - 1]?.tasks ?? [], 14);
     }
   } finally {
     await browser.close();

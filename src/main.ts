@@ -6,4 +6,4 @@ import { bootstrap } from '@/app/bootstrap';
 // first screen are each a long task on a slow phone, and apart neither holds the thread as long.
 // (Started from the module body, where a debugger or test driver is attached, every log line's
 // call stack would reach into it and make the engine parse the whole bundle again to place it.)
-setTimeout(() => bootstrap('#app', () => document.getElementById('splash')?.remove()), 0);
+setTimeout(() => void bootstrap('#app', () => document.getElementById('splash')?.remove()), 0);

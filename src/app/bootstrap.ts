@@ -1,11 +1,15 @@
 // Start-up: services built once, handles attached, list footer registered, then the app starts.
+// The work is cut into tasks of its own (services; the frame; the launch hooks; the entry page),
+// so no one task holds a slow phone's thread for long; what only follows the first screen waits
+// until that screen is drawn.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import LoadMore from '@/components/load-more.vue';
 import Host from '@/platform/host/Host.vue';
 import { offerDevSignin } from '@/platform/auth';
-import { registerOneClickStandin } from '@/platform/oneclick-standin';
+import { registerOneClickStandin } from '@/platform/oneclick-register';
 import { createHost, setActiveHost } from '@/platform/host/runtime';
+import { afterNextFrame } from '@/platform/timers';
 import { defineApp } from './App';
 import { appConfig, manifest } from './config/pages';
 import { loadPage, prefetchPages } from './pages';
@@ -13,22 +17,34 @@ import { settings } from './settings';
 import { attachServices, buildServices } from './services';
 import { startPackageWorker } from './update/worker';
 
-export function bootstrap(el: string | Element, onFirstRender?: () => void) {
-  registerOneClickStandin({ apiHost: settings.APIHOST, hasVendorCredentials: Object.keys(settings.oneClickCredentials).length > 0 });
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export async function bootstrap(el: string | Element, onFirstRender?: () => void) {
+  const loadOneClickStandin = registerOneClickStandin({
+    apiHost: settings.APIHOST,
+    hasVendorCredentials: Object.keys(settings.oneClickCredentials).length > 0,
+  });
   const definition = defineApp();
   const pinia = createPinia();
   const services = buildServices({ pinia });
   offerDevSignin(settings.devSigninProviders);
   const application = definition.create(services);
+  let root: HTMLElement | null = null;
   const host = createHost({
     config: appConfig,
     manifest,
     loadPage,
     app: application,
     onFirstRender() {
+      if (root) root.hidden = false;
       onFirstRender?.();
-      prefetchPages(appConfig.tabBar.list.map((t) => t.pagePath));
-      startPackageWorker();
+      // The one-click code (the login page's and the stand-in's) follows the tabs, so a tap on
+      // one-click login later waits for no fetch.
+      prefetchPages(
+        appConfig.tabBar.list.map((t) => t.pagePath),
+        [() => void import('@/pages/member/one-click').catch(() => undefined), ...(loadOneClickStandin ? [loadOneClickStandin] : [])],
+      );
+      afterNextFrame(startPackageWorker);
     },
   });
   const app = createApp(Host, { host });
@@ -38,7 +54,13 @@ export function bootstrap(el: string | Element, onFirstRender?: () => void) {
   setActiveHost(host);
   // Browser tests drive and observe the host through this handle; only a test build has it.
   if (import.meta.env.MODE === 'test') (globalThis as { __vorpaHost?: unknown }).__vorpaHost = host;
+  await nextTask();
+  // The frame stays out of style and layout until its first page is in it: a frame drawn between
+  // the tasks then costs next to nothing.
+  root = typeof el === 'string' ? document.querySelector<HTMLElement>(el) : (el as HTMLElement);
+  if (root) root.hidden = true;
   app.mount(el);
+  await nextTask();
   void host.start();
   return { app, host, services, application };
 }

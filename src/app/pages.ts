@@ -1,5 +1,6 @@
 // Page modules by route: the file path is the route. Pages load lazily, except the entry page,
-// which comes with the start-up so it renders in the start-up's own task.
+// which comes with the start-up; it is handed over in a task of its own, so its first render does
+// not lengthen the task that mounted the frame and ran the launch hooks.
 import type { Component } from 'vue';
 import EntryPage from '../pages/member/login.vue';
 import { builtPageFiles, hintFiles, whenSettled } from '@/platform/prefetch';
@@ -10,7 +11,7 @@ export const ENTRY_ROUTE = 'pages/member/login';
 const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/member/login.vue']);
 
 export async function loadPage(route: string): Promise<Component> {
-  if (route === ENTRY_ROUTE) return EntryPage;
+  if (route === ENTRY_ROUTE) return new Promise((resolve) => setTimeout(() => resolve(EntryPage), 0));
   const load = modules[`../${route}.vue`];
   if (!load) throw new Error(`no page file for ${route}`);
   return (await load()).default;
@@ -19,14 +20,16 @@ export async function loadPage(route: string): Promise<Component> {
 /**
  * Fetches the tab pages' code ahead, so a tab opens at once: after the entry page has loaded and
  * settled, one page per idle period, as hints for the built files (no page sheet is applied to the
- * screen shown). Without a built file list (development) the page's loader runs instead.
+ * screen shown). Without a built file list (development) the page's loader runs instead. `then`
+ * are further steps, each in an idle period after the pages.
  */
-export function prefetchPages(routes: string[]): void {
-  whenSettled(
-    routes.map((route) => () => {
+export function prefetchPages(routes: string[], then: (() => void)[] = []): void {
+  whenSettled([
+    ...routes.map((route) => () => {
       const files = builtPageFiles(route);
       if (files) hintFiles(files);
       else void modules[`../${route}.vue`]?.().catch(() => undefined);
     }),
-  );
+    ...then,
+  ]);
 }

@@ -1,5 +1,5 @@
 // The browser's stand-in for the carrier one-click sign-in plugin, for the development build: it
-// is registered under the plugin's name by the start-up, unless a native shell has registered the
+// is registered under the plugin's name by the start-up (oneclick-register), unless a native shell has registered the
 // real one first or the build carries the vendor's credentials (a real build, which needs the
 // vendor's plugin). It draws the screens itself and takes a one-time token for a typed number from
 // the development server's carrier stand-in. The token goes only to the result callback: it is
@@ -11,9 +11,6 @@ import type { FrameSize } from './OneClickScreen.vue';
 import {
   ONE_CLICK_CANCELLED,
   ONE_CLICK_OK,
-  ONE_CLICK_PLUGIN,
-  registerNativePlugin,
-  requireNativePlugin,
   type OneClickAndroidTheme,
   type OneClickCallback,
   type OneClickIosConfig,
@@ -203,9 +200,8 @@ export interface StandinSettings {
   hasVendorCredentials: boolean;
 }
 
-/** Called by the start-up before any page takes the plugin handle. */
-export function registerOneClickStandin({ apiHost: base, hasVendorCredentials }: StandinSettings): void {
-  if (hasVendorCredentials) return;
+/** The stand-in, asking the carrier stand-in on the server behind this API base. */
+export function configuredStandin(base: string): OneClickPlugin {
   apiHost = base;
-  if (requireNativePlugin(ONE_CLICK_PLUGIN) === undefined) registerNativePlugin(ONE_CLICK_PLUGIN, createOneClickStandin());
+  return createOneClickStandin();
 }

@@ -56,8 +56,12 @@ describe('layout unit', () => {
     const wrapper = mount(Host, { props: { host } });
     await flushPromises();
     expect((wrapper.element as HTMLElement).style.getPropertyValue('--rpx')).toBe(`${414 / 750}px`);
-    // The status bar is measured after the first frame, so the frame's layout is not forced before it.
+    // The status bar is measured after the first page's frame, so no layout is forced before it.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(getSystemInfoSync().statusBarHeight).toBe(0);
+    void host.start();
     await vi.waitFor(() => expect(getSystemInfoSync()).toMatchObject({ windowWidth: 414, statusBarHeight: 24 }));
+    host.stop();
     wrapper.unmount();
   });
 });

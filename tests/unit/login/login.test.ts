@@ -1,5 +1,6 @@
 // The login page on the fake runtime: sign-in checks with the number pre-fetch, phone login,
 // the provider row and the platform sign-in hand-over.
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Login from '@/pages/member/login.vue';
 import { log } from '@/platform/log';
@@ -189,6 +190,9 @@ describe('login page: phone login', () => {
     fake.system.platform = 'linux';
     const t = await openLogin();
     await t.wrapper.find('[data-quick-login]').trigger('click');
+    // The one-click code loads on the tap.
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(showLoading).toHaveBeenCalledWith({ title: '', mask: true });
     vi.advanceTimersByTime(4999);
     expect(hideLoading).not.toHaveBeenCalled();
@@ -203,6 +207,9 @@ describe('login page: phone login', () => {
     Object.assign(fake.plugin, { setAuthThemeConfig, openLoginAuth: (_f: boolean, _o: unknown, r: (x: unknown) => void) => (report = r) });
     const t = await openLogin();
     await t.wrapper.find('[data-quick-login]').trigger('click');
+    // The one-click code loads on the tap.
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(setAuthThemeConfig).toHaveBeenCalledTimes(1);
     report({ code: 1000, result: '{"token":"t1","carrier":"CMCC"}' });
     const sent = t.http.to('detail/noPwdLogin');

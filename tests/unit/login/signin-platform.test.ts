@@ -1,9 +1,11 @@
 // Platform sign-in in the browser and the one-click plugin's stand-in.
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDevSignin } from '@/platform/auth';
 import { nicknameDialog } from '@/platform/signin-dialog';
-import { createOneClickStandin, registerOneClickStandin, STANDIN_NOT_READY, STANDIN_OK } from '@/platform/oneclick-standin';
-import { ONE_CLICK_PLUGIN, registerNativePlugin, requireNativePlugin } from '@/platform/plugins';
+import { registerOneClickStandin } from '@/platform/oneclick-register';
+import { createOneClickStandin, STANDIN_NOT_READY, STANDIN_OK } from '@/platform/oneclick-standin';
+import { ONE_CLICK_PLUGIN, registerNativePlugin, requireNativePlugin, type OneClickPlugin } from '@/platform/plugins';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -87,6 +89,39 @@ describe('one-click plugin stand-in', () => {
     registerNativePlugin(ONE_CLICK_PLUGIN, real);
     registerOneClickStandin({ apiHost: '/api/', hasVendorCredentials: false });
     expect(requireNativePlugin(ONE_CLICK_PLUGIN)).toBe(real);
+  });
+
+  it('registered at start-up without its code: earlier calls wait for the screen call that loads it, in order', async () => {
+    registerNativePlugin(ONE_CLICK_PLUGIN, undefined);
+    registerOneClickStandin({ apiHost: '/api/', hasVendorCredentials: false });
+    const plugin = requireNativePlugin<OneClickPlugin>(ONE_CLICK_PLUGIN)!;
+    const results: unknown[] = [];
+    plugin.getPhoneInfo((r) => results.push(['android', r.code]));
+    plugin.init({}, (r) => results.push(['init', r.code]));
+    plugin.preGetPhonenumber((r) => results.push(['ios', r.code]));
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(results).toEqual([]);
+    plugin.openLoginAuth(
+      true,
+      (r) => results.push(['opened', r.code]),
+      () => undefined,
+    );
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(results).toEqual([
+      ['android', STANDIN_NOT_READY],
+      ['init', STANDIN_OK],
+      ['ios', STANDIN_OK],
+      ['opened', STANDIN_OK],
+    ]);
+    await vi.waitFor(() => expect(document.querySelector('[data-oneclick-screen]')).not.toBeNull());
+  });
+
+  it('a build with the vendor credentials gets no stand-in', () => {
+    registerNativePlugin(ONE_CLICK_PLUGIN, undefined);
+    registerOneClickStandin({ apiHost: '/api/', hasVendorCredentials: true });
+    expect(requireNativePlugin(ONE_CLICK_PLUGIN)).toBeUndefined();
   });
 
   it('reports each result after the call returns; a pre-fetch before init is not ready', async () => {

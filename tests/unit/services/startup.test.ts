@@ -48,7 +48,7 @@ afterEach(() => vi.restoreAllMocks());
 async function boot() {
   const lines = vi.spyOn(log, 'info').mockImplementation(() => undefined);
   const { bootstrap } = await import('@/app/bootstrap');
-  const started = bootstrap('#app', () => document.getElementById('splash')?.remove());
+  const started = await bootstrap('#app', () => document.getElementById('splash')?.remove());
   await flushPromises();
   await flushPromises();
   return { ...started, lines: lines.mock.calls.map((c) => c[0]) };
