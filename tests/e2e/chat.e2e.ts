@@ -150,6 +150,15 @@ describe('chat scrolling', () => {
     expect(await rows().count()).toBe(11 + 2 * sends);
   });
 
+  it('the loading strip above the rows moves while it is in view and stands still while scrolled away', async () => {
+    await openChat();
+    const bars = () =>
+      list().evaluate((el) => [...el.querySelectorAll('.spinner span')].map((bar) => bar.getAnimations()[0]?.playState ?? 'none'));
+    await expect.poll(bars).toEqual(Array(5).fill('paused'));
+    await list().evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(bars).toEqual(Array(5).fill('running'));
+  });
+
   it('each history batch keeps the former first row where it stood; a send then still comes into view', async () => {
     await openChat();
     for (let batch = 1; batch <= 7; batch++) {
