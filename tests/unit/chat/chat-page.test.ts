@@ -32,7 +32,7 @@ afterEach(() => {
 
 const SAMPLE_IDS = ['msg0', 'msg1', 'msg2', 'msg3', 'msg4', 'msg5', 'msg6', 'msg7', 'msg9', 'msg10', 'msg11'];
 
-/** Opens the chat; unless `firstFrameOnly`, also past the frame after which the earlier rows come. */
+/** Opens the chat; unless `firstFrameOnly`, also past the frames after which the earlier rows and the hidden parts come. */
 async function openChat({ firstFrameOnly = false } = {}) {
   const t = await mountPage(ChatPage, { route: 'pages/Tallo-chat/Tallo-chat' });
   const w = t.wrapper;
@@ -41,7 +41,7 @@ async function openChat({ firstFrameOnly = false } = {}) {
     vi.advanceTimersByTime(ms);
     await flushPromises();
   };
-  if (!firstFrameOnly) await settle(20);
+  if (!firstFrameOnly) await settle(40);
   return { ...t, w, rows, settle };
 }
 
@@ -192,6 +192,21 @@ describe('the chat socket', () => {
     socket.handlers.open();
     expect(info).toHaveBeenCalledWith('WebSocket连接已打开！');
     expect(socket.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('the first visit connects once its first frame is drawn; hidden before that, it connects at the next show', async () => {
+    const first = await openChat({ firstFrameOnly: true });
+    expect(socket.calls).toEqual([]);
+    await first.settle(20);
+    expect(socket.calls).toEqual([`connect ${settings.chatSocketUrl}`]);
+    first.w.unmount();
+    resetFakes();
+    const again = await openChat({ firstFrameOnly: true });
+    again.ctx.call('onHide');
+    await again.settle(40);
+    expect(socket.calls).toEqual([]);
+    again.ctx.call('onShow');
+    expect(socket.calls).toEqual([`connect ${settings.chatSocketUrl}`]);
   });
 
   it('a send that throws still shows the message and its echo', async () => {
