@@ -100,7 +100,8 @@ export function useConversation() {
   /** Draws the rows the first visit left out, above the others; false when none were left. */
   function drawEarlierRows(): boolean {
     if (!earlier.length) return false;
-    rowBlocks.prepend(earlier);
+    // Drawn above the view, in a block that is not laid out until it comes near the view.
+    rowBlocks.prepend(earlier, { ownBlock: true });
     earlier = [];
     return true;
   }
