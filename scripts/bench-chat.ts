@@ -5,7 +5,8 @@
 //   frame (handlers, microtasks where the app renders, style, layout, paint, commit), with 11
 //   rows and with 1,000 rows; their ratio, 11 rows being the baseline of the same run.
 // Each figure prints beside its aim. Prints, never asserts. Needs a build: `npm run build`.
-// Run: npx tsx scripts/bench-chat.ts [--runs N] [--breakdown] [--visit-only]
+// Run: npx tsx scripts/bench-chat.ts [--runs N] [--breakdown] [--profile] [--visit-only] [--dist DIR]
+// (--dist DIR measures another build, such as a copy of an earlier dist/, to compare.)
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
@@ -26,6 +27,17 @@ const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 7) :
 const BREAKDOWN = process.argv.includes('--breakdown');
 /** --visit-only measures the first visit alone, to look at it without the 1,000-row fill. */
 const VISIT_ONLY = process.argv.includes('--visit-only');
+/** --profile prints the functions with the most self time in each first visit and each send. */
+const PROFILE = process.argv.includes('--profile');
+/** --trace-dir DIR keeps the traces and profiles of the first visits and sends there. */
+const traceDirArg = process.argv.indexOf('--trace-dir');
+const TRACE_DIR = traceDirArg > 0 ? process.argv[traceDirArg + 1] : undefined;
+let kept = 0;
+function keep(name: string, data: Buffer | string): void {
+  if (!TRACE_DIR) return;
+  fs.mkdirSync(TRACE_DIR, { recursive: true });
+  fs.writeFileSync(path.join(TRACE_DIR, `${String(++kept).padStart(2, '0')}-${name}`), data);
+}
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
 
 interface TraceEvent {
@@ -97,10 +109,43 @@ function printLongestTask(trace: Buffer): void {
   printBreakdown(events, longest.ts, longest.ts + (longest.dur ?? 0));
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+/** Self time by function over a CPU profile, the heaviest first. */
+function printProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): void {
+  const frames = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const by = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = frames.get(id);
+    if (!f || f.functionName === '(idle)' || f.functionName === '(program)') return;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    by.set(key, (by.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 14);
+  console.log('self time: ' + top.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(' | '));
+}
+
+async function profiled<T>(cdp: CDPSession, step: () => Promise<T>): Promise<T> {
+  if (!PROFILE) return step();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await step();
+  const { profile } = await cdp.send('Profiler.stop');
+  keep('profile.cpuprofile', JSON.stringify(profile));
+  printProfile(profile as unknown as Parameters<typeof printProfile>[0]);
+  return result;
+}
+
 async function traced<T>(browser: Browser, page: Page, step: () => Promise<T>): Promise<Buffer> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await step();
-  return browser.stopTracing();
+  const trace = await browser.stopTracing();
+  keep('trace.json', trace);
+  return trace;
 }
 
 const rowCount = (page: Page) => page.locator(ROWS).count();
@@ -113,10 +158,23 @@ async function signIn(page: Page, url: string): Promise<void> {
   if (body.code !== 0) throw new Error(`sign-in failed: ${body.msg}`);
 }
 
-/** Opens the app signed in and waits on the home tab; the chat tab is not yet visited. */
+/**
+ * Opens the app signed in and waits on the home tab until the app has settled: the tab pages'
+ * files are fetched ahead a second after the load, one page per idle period, and that work
+ * belongs to the start, not to the chat. The chat tab is not yet visited.
+ */
 async function openHome(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.locator(`[data-pageid="${HOME}"]`).waitFor({ state: 'visible' });
+  let hinted = -1;
+  for (let still = 0; still < 4;) {
+    await page.waitForTimeout(300);
+    const now = await page.evaluate(() => document.querySelectorAll('link[rel="prefetch"]').length);
+    still = now > 0 && now === hinted ? still + 1 : 0;
+    hinted = now;
+  }
+  // The test driver's own page script is set up now, not in the measured span after the tap.
+  await page.waitForFunction(() => true);
   await twoFrames(page);
 }
 
@@ -162,11 +220,13 @@ async function tapSend(browser: Browser, page: Page, cdp: CDPSession, text: stri
   if (!box) throw new Error('no send button');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   // A bare touch, so no checks of the test driver run in the page inside the measured span.
-  const trace = await traced(browser, page, async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await twoFrames(page);
-  });
+  const trace = await traced(browser, page, () =>
+    profiled(cdp, async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await twoFrames(page);
+    }),
+  );
   if ((await rowCount(page)) !== before + 1) throw new Error('the send added no row');
   return { trace, rows: before };
 }
@@ -225,14 +285,15 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const fmt = (xs: number[]) => `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)})`;
 
 async function main(): Promise<void> {
-  const dist = path.join(PROJECT_ROOT, 'dist');
+  const distArg = process.argv.indexOf('--dist');
+  const dist = distArg > 0 ? path.resolve(process.argv[distArg + 1]) : path.join(PROJECT_ROOT, 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
     console.error('The app is not built: run `npm run build` first.');
     process.exit(1);
   }
 
   const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vorpa-bench-chat-'));
-  const server = await startServer({ port: 0, chatPort: 0, dataDir, logRequests: false });
+  const server = await startServer({ port: 0, chatPort: 0, dataDir, staticDir: dist, logRequests: false });
   const browser = await chromium.launch({ executablePath: await chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext(PHONE);
@@ -257,8 +318,12 @@ async function main(): Promise<void> {
     for (let i = 0; i < Math.min(RUNS, 5); i++) {
       await openHome(page, server.url);
       if (BREAKDOWN) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-      visits.push(await firstVisit(page, cdp));
-      if (BREAKDOWN) printLongestTask(await browser.stopTracing());
+      visits.push(await profiled(cdp, () => firstVisit(page, cdp)));
+      if (BREAKDOWN) {
+        const trace = await browser.stopTracing();
+        keep('visit-trace.json', trace);
+        printLongestTask(trace);
+      }
     }
 
     if (VISIT_ONLY) {

@@ -8,7 +8,8 @@ import { builtPageFiles, hintFiles, whenSettled } from '@/platform/prefetch';
 /** The first page of the page list; its module is bundled with the start-up. */
 export const ENTRY_ROUTE = 'pages/member/login';
 
-const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/member/login.vue']);
+// A page's own components (its components/ folder) are not routes: they go in the page's chunk.
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/member/login.vue', '!../pages/**/components/**']);
 
 export async function loadPage(route: string): Promise<Component> {
   if (route === ENTRY_ROUTE) return new Promise((resolve) => setTimeout(() => resolve(EntryPage), 0));

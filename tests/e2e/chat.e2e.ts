@@ -69,6 +69,69 @@ describe('chat scrolling', () => {
     expect((await placeInList(lastRow())).inside).toBe(true);
   });
 
+  it('the first frame already shows the end, filled to the top, and the earlier rows move nothing in view', async () => {
+    await h.openSignedIn(`1380013${String(8100 + ++phones)}`);
+    type Seen = { rows: number; overflow: boolean; atEnd: boolean; lastTop: number };
+    // The first frame that draws rows, as it stands once painted (a task posted in that frame).
+    await h.page.evaluate(() => {
+      const w = window as unknown as { __firstFrame?: Seen };
+      const watch = () => {
+        const el = document.querySelector<HTMLElement>('[data-msg-list]');
+        const all = el?.querySelectorAll('[data-row]');
+        if (!el || !all?.length) return void requestAnimationFrame(watch);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const last = all[all.length - 1].getBoundingClientRect();
+          w.__firstFrame = {
+            rows: el.querySelectorAll('[data-row]').length,
+            overflow: el.scrollHeight > el.clientHeight + 1,
+            atEnd: Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) <= 1,
+            lastTop: Math.round(last.top - el.getBoundingClientRect().top),
+          };
+        };
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(watch);
+    });
+    await h.tapTab(CHAT);
+    await h.page.waitForFunction(() => (window as unknown as { __firstFrame?: Seen }).__firstFrame);
+    const first = (await h.page.evaluate(() => (window as unknown as { __firstFrame: Seen }).__firstFrame)) as Seen;
+    expect(first.overflow).toBe(true);
+    expect(first.atEnd).toBe(true);
+    await expect.poll(() => rows().count()).toBe(11);
+    await h.page.waitForTimeout(300);
+    expect(await rows().evaluateAll((els) => els.map((e) => e.id))).toEqual([
+      'msg0',
+      'msg1',
+      'msg2',
+      'msg3',
+      'msg4',
+      'msg5',
+      'msg6',
+      'msg7',
+      'msg9',
+      'msg10',
+      'msg11',
+    ]);
+    expect(await atEnd()).toBe(true);
+    expect((await placeInList(lastRow())).offset).toBe(first.lastTop);
+  });
+
+  it('the drawer opened right after the tab shows its panels: the more panel, then the emoji pictures', async () => {
+    await h.openSignedIn(`1380013${String(8100 + ++phones)}`);
+    await h.tapTab(CHAT);
+    // No wait for the rest of the page: the first taps a user can make.
+    await chat().locator('[data-more-button]').tap();
+    await expect.poll(() => chat().locator('[data-more-layer] [data-album]').isVisible()).toBe(true);
+    await expect.poll(() => chat().locator('[data-more-layer] [data-camera]').isVisible()).toBe(true);
+    await chat().locator('[data-emoji-button]').tap();
+    const first = chat().locator('[data-emoji-layer] img').first();
+    await expect.poll(() => first.isVisible()).toBe(true);
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await chat().locator('[data-more-layer]').isVisible()).toBe(false);
+    await expect.poll(() => rows().count()).toBe(11);
+  });
+
   it('every sent message and echo scrolls into view, past 30 rows, and asks for no history', async () => {
     await openChat();
     const sends = 15;
@@ -85,6 +148,15 @@ describe('chat scrolling', () => {
     // A jump to the top would have asked for a batch, which lands 1000 ms later.
     await h.page.waitForTimeout(1300);
     expect(await rows().count()).toBe(11 + 2 * sends);
+  });
+
+  it('the loading strip above the rows moves while it is in view and stands still while scrolled away', async () => {
+    await openChat();
+    const bars = () =>
+      list().evaluate((el) => [...el.querySelectorAll('.spinner span')].map((bar) => bar.getAnimations()[0]?.playState ?? 'none'));
+    await expect.poll(bars).toEqual(Array(5).fill('paused'));
+    await list().evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(bars).toEqual(Array(5).fill('running'));
   });
 
   it('each history batch keeps the former first row where it stood; a send then still comes into view', async () => {

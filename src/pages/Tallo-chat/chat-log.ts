@@ -16,7 +16,9 @@ const LATEST_MS = 100;
 /** Runs fn once the next frame is drawn, after everything queued before it. */
 export function afterFrame(fn: () => void): void {
   queue.push(fn);
-  // Scheduled for each entry: a flush finds the queue empty when an earlier one took it all.
+  // A flush takes the whole queue, so one is scheduled when the queue starts to fill, not one
+  // per entry: a send's few lines cost one frame callback and two timers.
+  if (queue.length > 1) return;
   beforeNextFrame(() => after(0, flush));
   after(LATEST_MS, flush);
 }

@@ -27,6 +27,11 @@ export const ECHO_MS = 3000;
 export const HISTORY_MS = 1000;
 /** Side of the square a picture is fitted into, in layout units. */
 export const PICTURE_BOX_RPX = 350;
+/**
+ * Rows of the conversation's end drawn in the first visit's first frame: enough to fill the list
+ * on a phone, so that the earlier rows, drawn after that frame above them, change nothing in view.
+ */
+export const FIRST_VISIT_ROWS = 7;
 
 export function useConversation() {
   const msgList = ref<ChatMessage[]>([]);
@@ -43,6 +48,8 @@ export function useConversation() {
   const viewTarget = shallowRef<{ message: ChatMessage } | null>(null);
   /** What the screen draws; every change to msgList below is made to it too. */
   const rowBlocks = createRowBlocks();
+  /** Rows of the first visit before its visible end, not yet drawn. */
+  let earlier: ChatMessage[] = [];
 
   function scrollToRow(message: ChatMessage): void {
     scrollToView.value = 'msg' + message.msg.id;
@@ -81,11 +88,22 @@ export function useConversation() {
     }
     msgImgList.value.push(...pictures);
     msgList.value = list;
-    rowBlocks.reset(list);
+    const cut = Math.max(0, list.length - FIRST_VISIT_ROWS);
+    earlier = list.slice(0, cut);
+    rowBlocks.reset(list.slice(cut));
     void nextTick(() => {
       scrollTop.value = 9999;
       void nextTick(() => (scrollAnimation.value = true));
     });
+  }
+
+  /** Draws the rows the first visit left out, above the others; false when none were left. */
+  function drawEarlierRows(): boolean {
+    if (!earlier.length) return false;
+    // Drawn above the view, in a block that is not laid out until it comes near the view.
+    rowBlocks.prepend(earlier, { ownBlock: true });
+    earlier = [];
+    return true;
   }
 
   function screenMsg(message: ChatMessage): void {
@@ -116,6 +134,8 @@ export function useConversation() {
       // The batch goes in front in reverse order. One new array: moving every row one place
       // at a time through the reactive list costs a trap per row and grows with the list.
       const rows = historyBatch().reverse();
+      // A batch goes in front of every row of the conversation, drawn or not.
+      drawEarlierRows();
       msgList.value = [...rows, ...toRaw(msgList.value)];
       rowBlocks.prepend(rows);
       void nextTick(() => {
@@ -150,6 +170,7 @@ export function useConversation() {
     viewTarget,
     blocks: rowBlocks.blocks,
     getMsgList,
+    drawEarlierRows,
     screenMsg,
     loadHistory,
     sendMsg,

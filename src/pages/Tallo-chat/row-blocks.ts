@@ -56,10 +56,13 @@ export function createRowBlocks() {
     tail.rows.push(reactive(row));
   }
 
-  /** A batch joins the first block while it has room, so many batches make few blocks. */
-  function prepend(rows: ChatMessage[]): void {
+  /**
+   * A batch joins the first block while it has room, so many batches make few blocks. `ownBlock`
+   * puts it in a block of its own: above the view, a block other than the last is not laid out.
+   */
+  function prepend(rows: ChatMessage[], { ownBlock = false } = {}): void {
     const head = blocks.value[0];
-    if (head && head.rows.length + rows.length <= BLOCK_ROWS) {
+    if (!ownBlock && head && head.rows.length + rows.length <= BLOCK_ROWS) {
       head.rows.unshift(...rows.map((m) => reactive(m)));
       return;
     }

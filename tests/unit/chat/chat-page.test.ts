@@ -5,6 +5,7 @@ import { setFrameSize } from '@/platform/device';
 import { log } from '@/platform/log';
 import { storage } from '@/platform/storage';
 import ChatPage from '@/pages/Tallo-chat/Tallo-chat.vue';
+import { FIRST_VISIT_ROWS } from '@/pages/Tallo-chat/conversation';
 import { mountPage } from '../support/runtime';
 import { images, resetFakes, socket } from './fakes';
 
@@ -29,7 +30,10 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function openChat() {
+const SAMPLE_IDS = ['msg0', 'msg1', 'msg2', 'msg3', 'msg4', 'msg5', 'msg6', 'msg7', 'msg9', 'msg10', 'msg11'];
+
+/** Opens the chat; unless `firstFrameOnly`, also past the frames after which the earlier rows and the hidden parts come. */
+async function openChat({ firstFrameOnly = false } = {}) {
   const t = await mountPage(ChatPage, { route: 'pages/Tallo-chat/Tallo-chat' });
   const w = t.wrapper;
   const rows = () => w.findAll('[data-row]');
@@ -37,25 +41,44 @@ async function openChat() {
     vi.advanceTimersByTime(ms);
     await flushPromises();
   };
+  if (!firstFrameOnly) await settle(40);
   return { ...t, w, rows, settle };
 }
+
+describe('the first visit', () => {
+  it("draws the conversation's end first, then the earlier rows above it after one frame", async () => {
+    const { rows, settle } = await openChat({ firstFrameOnly: true });
+    expect(rows().map((r) => r.attributes('id'))).toEqual(SAMPLE_IDS.slice(-FIRST_VISIT_ROWS));
+    await settle(20);
+    expect(rows().map((r) => r.attributes('id'))).toEqual(SAMPLE_IDS);
+    await settle(1000);
+    expect(rows().map((r) => r.attributes('id'))).toEqual(SAMPLE_IDS);
+  });
+
+  it('the more panel opened before the rest of the page mounts shows its buttons', async () => {
+    const { w, settle } = await openChat({ firstFrameOnly: true });
+    expect(w.find('[data-more-layer]').exists()).toBe(false);
+    await w.find('[data-more-button]').trigger('click');
+    expect(w.find('[data-more-layer]').classes()).not.toContain('hidden');
+    expect(w.findAll('[data-more-layer] [data-album], [data-more-layer] [data-camera]')).toHaveLength(2);
+    await settle(20);
+    expect(w.find('[data-more-layer]').classes()).not.toContain('hidden');
+  });
+
+  it('a message sent before the earlier rows come stays last, the earlier rows in front', async () => {
+    const { w, rows, settle } = await openChat({ firstFrameOnly: true });
+    await w.find('[data-text-box]').setValue('早');
+    await w.find('[data-send]').trigger('click');
+    await flushPromises();
+    await settle(20);
+    expect(rows().map((r) => r.attributes('id'))).toEqual([...SAMPLE_IDS, 'msg12']);
+  });
+});
 
 describe('the message list', () => {
   it('shows the sample conversation, names and times on the other party only', async () => {
     const { rows } = await openChat();
-    expect(rows().map((r) => r.attributes('id'))).toEqual([
-      'msg0',
-      'msg1',
-      'msg2',
-      'msg3',
-      'msg4',
-      'msg5',
-      'msg6',
-      'msg7',
-      'msg9',
-      'msg10',
-      'msg11',
-    ]);
+    expect(rows().map((r) => r.attributes('id'))).toEqual(SAMPLE_IDS);
     const agent = rows()[2];
     expect([agent.find('.name').text(), agent.find('.time').text()]).toEqual(['售后客服008', '12:57']);
     expect(rows()[1].find('.username').exists()).toBe(false);
@@ -169,6 +192,21 @@ describe('the chat socket', () => {
     socket.handlers.open();
     expect(info).toHaveBeenCalledWith('WebSocket连接已打开！');
     expect(socket.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('the first visit connects once its first frame is drawn; hidden before that, it connects at the next show', async () => {
+    const first = await openChat({ firstFrameOnly: true });
+    expect(socket.calls).toEqual([]);
+    await first.settle(20);
+    expect(socket.calls).toEqual([`connect ${settings.chatSocketUrl}`]);
+    first.w.unmount();
+    resetFakes();
+    const again = await openChat({ firstFrameOnly: true });
+    again.ctx.call('onHide');
+    await again.settle(40);
+    expect(socket.calls).toEqual([]);
+    again.ctx.call('onShow');
+    expect(socket.calls).toEqual([`connect ${settings.chatSocketUrl}`]);
   });
 
   it('a send that throws still shows the message and its echo', async () => {

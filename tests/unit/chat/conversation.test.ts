@@ -155,3 +155,28 @@ describe('history at the top', () => {
     expect(c.msgList.value.filter((m) => m.msg.id === 3)).toHaveLength(13);
   });
 });
+
+describe('the first visit in two steps', () => {
+  const drawn = (c: ReturnType<typeof useConversation>) => c.blocks.value.flatMap((b) => b.rows.map((m) => m.msg.id));
+  const listed = (c: ReturnType<typeof useConversation>) => c.msgList.value.map((m) => m.msg.id);
+
+  it.each([
+    ['nothing else', () => undefined],
+    ['a send', (c: ReturnType<typeof useConversation>) => c.sendMsg({ text: 'A' }, 'text')],
+    [
+      'a history batch',
+      (c: ReturnType<typeof useConversation>) => {
+        c.loadHistory();
+        vi.advanceTimersByTime(1000);
+      },
+    ],
+  ])('the list holds every row at once; drawn, the rows match it in order after %s', (_, meanwhile) => {
+    const c = loaded();
+    expect(listed(c)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 9, 10, 11]);
+    meanwhile(c);
+    c.drawEarlierRows();
+    expect(drawn(c)).toEqual(listed(c));
+    expect(c.drawEarlierRows()).toBe(false);
+    expect(drawn(c)).toEqual(listed(c));
+  });
+});

@@ -15,6 +15,21 @@ describe('row blocks', () => {
     expect(ids(b)).toEqual([5, 6, 7, 8, 10, 11, ...Array.from({ length: BLOCK_ROWS }, (_, i) => 12 + i)]);
   });
 
+  it('rows put in a block of their own stand in front, and the next batch joins that block', () => {
+    const b = createRowBlocks();
+    b.reset([msg(10), msg(11)]);
+    b.prepend([msg(8), msg(9)], { ownBlock: true });
+    expect(b.blocks.value.map((x) => x.rows.map((r) => r.msg.id))).toEqual([
+      [8, 9],
+      [10, 11],
+    ]);
+    b.prepend([msg(7)]);
+    expect(b.blocks.value.map((x) => x.rows.map((r) => r.msg.id))).toEqual([
+      [7, 8, 9],
+      [10, 11],
+    ]);
+  });
+
   it('many history batches fill blocks instead of making one block each', () => {
     const b = createRowBlocks();
     b.reset(Array.from({ length: 11 }, (_, i) => msg(i)));
