@@ -21,6 +21,11 @@ export interface OpenPage {
   /** Pull-down indicator: idle, pulling (with distance) or refreshing until stopped. */
   pull: { state: 'idle' | 'pulling' | 'refreshing'; distance: number };
   scrollTop: number;
+  /**
+   * A pushed page: its frame (background, the bar above it) shows in the frame after the tap, and
+   * its content mounts in a task after that frame.
+   */
+  deferContent: boolean;
 }
 
 export interface HostOptions {
@@ -72,7 +77,7 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
     return c;
   }
 
-  function apply(steps: StackStep[]): void {
+  function apply(steps: StackStep[], deferContent = false): void {
     for (const step of steps) {
       const page = step.kind === 'create' ? undefined : find(step.page.id);
       if (step.kind === 'create') {
@@ -85,6 +90,7 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
           visible: true,
           pull: { state: 'idle', distance: 0 },
           scrollTop: 0,
+          deferContent,
         };
         state.pages.push(open);
       } else if (step.kind === 'hide' && page) {
@@ -180,7 +186,7 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
           log.error(`navigateTo: "${route}" is a tab page; use switchTab`);
           return;
         }
-        if (await component(route)) apply(stack.push(route, query));
+        if (await component(route)) apply(stack.push(route, query), true);
       });
     },
 
