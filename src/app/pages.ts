@@ -2,6 +2,7 @@
 // which comes with the start-up so it renders in the start-up's own task.
 import type { Component } from 'vue';
 import EntryPage from '../pages/member/login.vue';
+import { activeHost } from '@/platform/host/runtime';
 import { builtPageFiles, hintFiles, whenSettled } from '@/platform/prefetch';
 
 /** The first page of the page list; its module is bundled with the start-up. */
@@ -29,4 +30,12 @@ export function prefetchPages(routes: string[]): void {
       else void modules[`../${route}.vue`]?.().catch(() => undefined);
     }),
   );
+}
+
+/**
+ * Loads and runs the code of pages a tap on the shown screen is likely to open, one per idle period
+ * once the screen has settled, so the tap waits neither for the files nor for their evaluation.
+ */
+export function preparePages(routes: string[]): void {
+  whenSettled(routes.map((route) => () => void activeHost().preload(route)));
 }

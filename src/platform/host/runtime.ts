@@ -177,6 +177,11 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
       }
     },
 
+    /** Loads a page's code before it is first opened (in idle time), so that opening waits for none. */
+    async preload(route: string): Promise<void> {
+      await component(route);
+    },
+
     navigateTo(url: string): Promise<void> {
       // A relative route names a page beside the caller, not beside a page an earlier call is opening.
       const from = current()?.record.route;
