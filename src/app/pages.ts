@@ -3,7 +3,7 @@
 import type { Component } from 'vue';
 import EntryPage from '../pages/member/login.vue';
 import { activeHost } from '@/platform/host/runtime';
-import { builtPageFiles, hintFiles, whenSettled } from '@/platform/prefetch';
+import { builtPageFiles, hintFiles, whenIdle, whenSettled } from '@/platform/prefetch';
 
 /** The first page of the page list; its module is bundled with the start-up. */
 export const ENTRY_ROUTE = 'pages/member/login';
@@ -33,9 +33,17 @@ export function prefetchPages(routes: string[]): void {
 }
 
 /**
- * Loads and runs the code of pages a tap on the shown screen is likely to open, one per idle period
- * once the screen has settled, so the tap waits neither for the files nor for their evaluation.
+ * Loads and runs the code of pages a tap on the shown screen is likely to open, one after another
+ * in idle periods, so the tap waits neither for the files nor for their evaluation. The caller
+ * picks the moment: once its screen has stood a while.
  */
 export function preparePages(routes: string[]): void {
-  whenSettled(routes.map((route) => () => void activeHost().preload(route)));
+  const [route, ...rest] = routes;
+  if (route === undefined) return;
+  whenIdle(
+    () =>
+      void activeHost()
+        .preload(route)
+        .finally(() => preparePages(rest)),
+  );
 }

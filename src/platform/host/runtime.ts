@@ -2,6 +2,7 @@
 // lifecycle, and offers navigation, pull-down and app show/hide to the rest of the app.
 import { markRaw, reactive, type Component } from 'vue';
 import { log } from '../log';
+import { afterNextFrame, type TimerHandle } from '../timers';
 import { loadBars } from './bars';
 import { createHistoryBridge, type HistoryBridge } from './history';
 import { PageContext } from './hooks';
@@ -111,9 +112,15 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
     syncHistory();
   }
 
+  // The browser's history follows in a task after the frame that shows the change: a history
+  // write costs that frame a few milliseconds on a slow phone.
+  let historySync: TimerHandle | undefined;
   function syncHistory(): void {
     state.depth = Math.max(0, stack.pages.length - 1);
-    bridge?.sync(state.depth);
+    historySync ??= afterNextFrame(() => {
+      historySync = undefined;
+      bridge?.sync(state.depth);
+    });
   }
 
   /** App hooks are wrapped like page hooks: one that throws is logged and the rest still run. */
@@ -163,6 +170,8 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
     },
 
     stop(): void {
+      historySync?.cancel();
+      historySync = undefined;
       stopListening?.();
       bridge = stopListening = undefined;
     },

@@ -251,6 +251,9 @@ describe('browser history', () => {
     await pushed(host, '/pages/detail/goodsinfo?id=1');
     await pushed(host, '/pages/detail/allDetail?id=1');
     await host.switchTab('/pages/jiu/index');
+    // The history follows after the frame that shows the change.
+    expect(go).not.toHaveBeenCalled();
+    await settle();
     expect(go).toHaveBeenCalledWith(-2);
     expect(host.state.depth).toBe(0);
   });
