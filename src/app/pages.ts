@@ -2,7 +2,7 @@
 // which comes with the start-up so it renders in the start-up's own task.
 import type { Component } from 'vue';
 import EntryPage from '../pages/member/login.vue';
-import { activeHost } from '@/platform/host/runtime';
+import { runningHost } from '@/platform/host/runtime';
 import { builtPageFiles, hintFiles, whenIdle, whenSettled } from '@/platform/prefetch';
 
 /** The first page of the page list; its module is bundled with the start-up. */
@@ -39,11 +39,7 @@ export function prefetchPages(routes: string[]): void {
  */
 export function preparePages(routes: string[]): void {
   const [route, ...rest] = routes;
-  if (route === undefined) return;
-  whenIdle(
-    () =>
-      void activeHost()
-        .preload(route)
-        .finally(() => preparePages(rest)),
-  );
+  const host = runningHost();
+  if (route === undefined || !host) return;
+  whenIdle(() => void host.preload(route).finally(() => preparePages(rest)));
 }

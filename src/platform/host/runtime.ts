@@ -271,6 +271,11 @@ export function setActiveHost(host: Host | undefined): void {
   active = host;
 }
 
+/** The running host, or undefined where none runs (a page mounted on its own in a test). */
+export function runningHost(): Host | undefined {
+  return active;
+}
+
 export function activeHost(): Host {
   if (!active) throw new Error('page host not started');
   return active;
