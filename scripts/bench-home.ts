@@ -6,37 +6,50 @@
 //   edge until the span starts, so the machine's load on the server does not blur it) to the
 //   frame that shows the new cards painted; with the longest task of each span.
 // - A tap on a card (after a moment on the list) to the next frame, which shows the pushed page,
-//   and on to the estate detail painted in full (photos and facts) once its record has come.
+//   on to the frame with the estate's record and to the detail painted in full (photos and facts),
+//   traced from the task of the tap's first input event; beside a tap that does nothing, split into
+//   the input events, the click's task and the rest up to the frame.
 // The seed is scaled here (estates copied into a throw-away database), never by the app.
 // Prints figures beside their aims; asserts nothing.
 // --breakdown also traces the list spans and prints where their main-thread time went; --trace-dir
-// DIR keeps those traces.
+// DIR keeps those traces and each tap's trace, for DevTools.
 // Run: npm run build:test && npx tsx scripts/bench-home.ts [--samples 7] [--slowdown 4] [--breakdown] [--trace-dir DIR]
 import fsp from 'node:fs/promises';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import path from 'node:path';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { startHarness } from '../tests/e2e/harness';
 import {
   breakdown,
+  busyIn,
+  duration,
   forcedLayouts,
+  frameEndAt,
   holdReplies,
+  inputAfter,
+  longestIn,
   mainThread,
+  markAfter,
+  ms,
   option,
   PAGE_HELPERS,
   parseTrace,
   scaledDataDir,
+  taskAt,
   taskMs,
   tasksIn,
   TRACE_CATEGORIES,
 } from './bench-lib';
 
 const SAMPLES = option('samples', 7);
+/** Where to keep the taps' traces, to open in DevTools' performance panel. */
+const TRACE_DIR = process.argv.includes('--trace-dir') ? path.resolve(process.argv[process.argv.indexOf('--trace-dir') + 1]) : undefined;
+let traceCount = 0;
 const SLOWDOWN = option('slowdown', 4);
 const PAGE_ROWS = 4;
 const SIZES = [8, 40, 200];
 const ESTATES = Math.max(...SIZES) + 2 * PAGE_ROWS * (SAMPLES + 1);
 const HOME = 'pages/index/index';
 const DETAIL = 'pages/detail/goodsinfo';
-const TRACE_DIR = process.argv.includes('--trace-dir') ? process.argv[process.argv.indexOf('--trace-dir') + 1] : undefined;
 const BREAKDOWN = process.argv.includes('--breakdown') || TRACE_DIR !== undefined;
 
 interface Span {
@@ -91,6 +104,7 @@ async function profiled(
   const span = await measure(page, cdp, act, until);
   await page.evaluate(`performance.mark('bench:to')`);
   const trace = await browser.stopTracing();
+  if (TRACE_DIR) await fsp.mkdir(TRACE_DIR, { recursive: true });
   if (TRACE_DIR) await fsp.writeFile(`${TRACE_DIR}/${label.replaceAll(' ', '-')}-${(profiles.get(label)?.samples ?? 0) + 1}.json`, trace);
   const thread = mainThread(parseTrace(trace), 'bench:from');
   const from = thread.marks.get('bench:from')![0];
@@ -145,6 +159,98 @@ function report(label: string, spans: Span[], aim: string): void {
     .padStart(4);
   const counted = spans.reduce((a, s) => a + s.longTasks, 0);
   console.log(`${label.padEnd(50)} ${busy} ms main thread   longest task ${longest} ms (${counted} over 50 ms)   aim: ${aim}`);
+}
+
+interface TapFigures {
+  /** Main thread from the tap's first input task to the end of each watched frame. */
+  spans: number[];
+  /** Longest task from the tap to each watched frame. */
+  longest: number[];
+  /** The parts of the first span: input events before the click's task, that task, the rest. */
+  input: number;
+  click: number;
+  frame: number;
+}
+
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * A raw touch at `point`, traced at the slowdown until the frame after each of `watch` (selectors,
+ * in turn) first stands in the DOM; with none, until the frame after the click.
+ */
+async function tracedTap(cdp: CDPSession, point: { x: number; y: number }, watch: string[]): Promise<TapFigures> {
+  const { page, browser } = h;
+  await page.waitForTimeout(300);
+  // Written as text: the page runs it as it stands, with nothing the bundler adds.
+  await page.evaluate(`((selectors) => {
+    const frame = (n, last) =>
+      requestAnimationFrame(() => {
+        performance.mark('bench:frame' + n);
+        if (last) setTimeout(() => console.debug('bench:tapped'), 0);
+      });
+    if (!selectors.length) {
+      addEventListener('click', () => frame(0, true), { capture: true, once: true });
+      return;
+    }
+    let next = 0;
+    const observer = new MutationObserver(() => check());
+    const check = () => {
+      while (next < selectors.length && document.querySelector(selectors[next])) frame(next, ++next === selectors.length);
+      if (next === selectors.length) observer.disconnect();
+    };
+    observer.observe(document.body, { childList: true, subtree: true });
+  })(${JSON.stringify(watch)})`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await page.evaluate(`performance.mark('bench:tap')`);
+  const done = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:tapped', timeout: 60_000 });
+  await page.touchscreen.tap(point.x, point.y);
+  await done;
+  const raw = await browser.stopTracing();
+  if (TRACE_DIR) {
+    await fsp.mkdir(TRACE_DIR, { recursive: true });
+    await fsp.writeFile(path.join(TRACE_DIR, `tap-${String(++traceCount).padStart(2, '0')}.json`), raw);
+  }
+  const thread = mainThread(parseTrace(raw), 'bench:tap');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const tap = markAfter(thread, 'bench:tap') ?? 0;
+  const first = inputAfter(thread, 'touchstart', tap) ?? inputAfter(thread, 'pointerdown', tap);
+  const click = inputAfter(thread, 'click', tap);
+  if (!first || !click) throw new Error('the trace holds no touch and click of the tap');
+  const start = taskAt(thread, first.start)?.start ?? first.start;
+  const clickTask = taskAt(thread, click.start) ?? click;
+  const ends = Array.from({ length: Math.max(1, watch.length) }, (_, n) => {
+    const t = markAfter(thread, `bench:frame${n}`, start);
+    if (t === undefined) throw new Error(`the trace holds no frame ${n} of the tap`);
+    return frameEndAt(thread, t);
+  });
+  const longest = (end: number) => {
+    const task = longestIn(thread, start, end);
+    return task ? duration(task) : 0;
+  };
+  return {
+    spans: ends.map((end) => busyIn(thread, start, end)),
+    longest: ends.map(longest),
+    input: busyIn(thread, start, clickTask.start),
+    click: duration(clickTask),
+    frame: busyIn(thread, clickTask.end, ends[0]),
+  };
+}
+
+function reportTaps(label: string, taps: TapFigures[], step: number, aim: string): void {
+  const busy = median(taps.map((t) => t.spans[step]))
+    .toFixed(1)
+    .padStart(6);
+  const longest = Math.max(...taps.map((t) => t.longest[step]))
+    .toFixed(0)
+    .padStart(4);
+  const counted = taps.filter((t) => t.longest[step] > 50).length;
+  console.log(`${label.padEnd(50)} ${busy} ms main thread   longest task ${longest} ms (${counted} runs over 50 ms)   aim: ${aim}`);
 }
 
 const dataDir = await scaledDataDir(ESTATES);
@@ -203,30 +309,40 @@ try {
 
   // A user looks at the list a moment before tapping a card; the app may use that idle time.
   const LOOK_MS = 2000;
-  // Baseline of the same run: a tap on the list's heading, which does nothing, to the next frame
-  // (what the tap and the measuring cost).
-  const idleTaps: Span[] = [];
+  // Taps are raw touches at a point found beforehand: a locator's tap runs the driver's own checks
+  // in the page (about two frames of script at this slowdown), which no user waits for. Each is
+  // traced, and the figures count the main thread from the task of the tap's first input event.
+  // Baseline of the same run: a tap on the list's heading, which does nothing, to the next frame:
+  // what the input dispatch and the home tab's own handlers cost, and a frame of the home tab.
+  const idleTaps: TapFigures[] = [];
   await openHome();
-  for (let i = 0; i < SAMPLES; i++) {
-    const tap = () => h.pageRoot(HOME).locator('.coupon-tab .fl-jutext').tap();
-    idleTaps.push(await measure(page, cdp, tap, '() => true'));
-  }
-  report('baseline: a tap that does nothing, to next frame', idleTaps, 'the floor of the tap figures below');
-  const shells: Span[] = [];
-  const details: Span[] = [];
+  const heading = await centre(h.pageRoot(HOME).locator('.coupon-tab .fl-jutext'));
+  for (let i = 0; i < SAMPLES; i++) idleTaps.push(await tracedTap(cdp, heading, []));
+  const shells: TapFigures[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     await openHome();
     await page.waitForTimeout(LOOK_MS);
-    const tap = () => h.pageRoot(HOME).locator('[data-card]').first().tap();
-    const [shell, detail] = await measureSteps(page, cdp, tap, [
-      `() => document.querySelector('[data-pageid="${DETAIL}"]')`,
-      `() => document.querySelector('[data-pageid="${DETAIL}"] [data-facts]')`,
-    ]);
-    shells.push(shell);
-    details.push(detail);
+    const card = await centre(h.pageRoot(HOME).locator('[data-card]').first());
+    shells.push(
+      await tracedTap(cdp, card, [
+        `[data-pageid="${DETAIL}"]`,
+        `[data-pageid="${DETAIL}"] [data-name]`,
+        `[data-pageid="${DETAIL}"] [data-facts]`,
+      ]),
+    );
   }
-  report(`tap a card to the pushed page's next frame`, shells, '≤ 16 ms, no task over 50 ms');
-  report('tap a card to the painted detail, facts and all', details, 'no task over 50 ms');
+  reportTaps('baseline: a tap that does nothing, to next frame', idleTaps, 0, 'the floor of the tap figures below');
+  reportTaps(`tap a card to the pushed page's next frame`, shells, 0, '≤ 16 ms, no task over 50 ms');
+  reportTaps('  tap a card to the estate record painted', shells, 1, 'no task over 50 ms');
+  reportTaps('  tap a card to the painted detail, facts and all', shells, 2, 'no task over 50 ms');
+  console.log('  where the tap time went (medians): input before the click task / click task / on to the frame');
+  for (const [label, xs] of [
+    ['baseline', idleTaps],
+    ['card tap', shells],
+  ] as const)
+    console.log(
+      `    ${label.padEnd(10)} ${ms(median(xs.map((x) => x.input)))} / ${ms(median(xs.map((x) => x.click)))} / ${ms(median(xs.map((x) => x.frame)))}`,
+    );
 } finally {
   await h.close();
   await fsp.rm(dataDir, { recursive: true, force: true });

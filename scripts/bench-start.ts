@@ -3,7 +3,8 @@
 // its first contentful paint beside a bare Vue + Pinia hello page built by the same Vite in this
 // run, the JavaScript fetched before that frame and in the second after it, the longest start-up
 // task, and the main-thread time of pushing the estate detail page (signed in, real replies) from
-// the tap to its next frame. Prints each figure beside its aim; asserts nothing.
+// the tap to its next frame, beside a tap that does nothing. Prints each figure beside its aim;
+// asserts nothing.
 // Run: npm run build && npx tsx scripts/bench-start.ts [--runs 7] [--detail] [--trace-dir DIR]
 // --detail prints where the main-thread time went; --trace-dir keeps each trace for DevTools;
 // --dist DIR measures another build (a copy of an earlier dist/, to compare); --compare DIR also
@@ -321,6 +322,41 @@ async function push(browser: Browser, page: Page): Promise<PushFigures> {
   };
 }
 
+/**
+ * The same run's floor of the push figures: a tap on the home list's heading, which does nothing,
+ * from its click's task to the end of the next frame (the click's dispatch, the home tab's own
+ * handlers and a frame of the home tab), and the longest task in it.
+ */
+async function tapNothing(browser: Browser, page: Page): Promise<{ toFrame: number; longest: number }> {
+  const heading = page.locator(`[data-pageid="${HOME}"] .coupon-tab .fl-jutext`).first();
+  await heading.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  const box = await heading.boundingBox();
+  if (!box) throw new Error('no list heading to tap');
+  const thread = await traced(browser, page, 'tap-nothing', 'bench:tap', async () => {
+    // Written as text: the page runs it as it stands, with nothing the bundler adds.
+    await page.evaluate(`(() => {
+      performance.mark('bench:tap');
+      addEventListener('click', () => requestAnimationFrame(() => {
+        performance.mark('bench:nothing:frame');
+        setTimeout(() => console.debug('bench:nothing:frame'), 0);
+      }), { capture: true, once: true });
+    })()`);
+    const shown = probeSays(page, 'bench:nothing:frame');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await shown;
+  });
+  const click = inputAfter(thread, 'click', markAfter(thread, 'bench:tap') ?? 0);
+  if (!click) throw new Error('the trace holds no click of the tap');
+  const start = taskAt(thread, click.start)?.start ?? click.start;
+  const frame = frameEnd(thread, 'bench:nothing:frame', start);
+  if (frame === undefined) throw new Error('the trace holds no frame after the tap');
+  return {
+    toFrame: busyIn(thread, start, frame),
+    longest: duration(longestIn(thread, start, frame) ?? { name: '', start: 0, end: 0, children: [] }),
+  };
+}
+
 /** A signed-in member with a browse history, on the home tab of a cold-started app. */
 async function signedInHome(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
   const run = await phonePage(browser);
@@ -400,16 +436,20 @@ async function main(): Promise<void> {
       if (other) otherTraces.push(await tracedStart(browser, other.url, 'start-compare'));
     }
 
-    // Pushes: each run cold-starts signed in, taps a card (the page's code is fetched then),
-    // goes back and taps again (code kept, a new page built).
+    // Pushes: each run cold-starts signed in, taps a card (the page built for the first time, its
+    // code loaded while the tab stood), goes back and taps again (a new page built), goes back and
+    // taps the list's heading, which does nothing: the floor of both.
     const firsts: PushFigures[] = [];
     const repeats: PushFigures[] = [];
+    const nothings: { toFrame: number; longest: number }[] = [];
     for (let i = 0; i < (START_ONLY ? 0 : runs); i++) {
       const { context, page } = await signedInHome(browser, app.url);
       try {
         firsts.push(await push(browser, page));
         await back(page);
         repeats.push(await push(browser, page));
+        await back(page);
+        nothings.push(await tapNothing(browser, page));
       } finally {
         await context.close();
       }
@@ -489,6 +529,7 @@ async function main(): Promise<void> {
 
     const p = (xs: PushFigures[], f: (r: PushFigures) => number) => ms(median(xs.map(f)));
     console.log('push of the estate detail page (signed in, tap on a home card, replies from the dev server)');
+    line('baseline: a tap that does nothing, click to frame', ms(median(nothings.map((r) => r.toFrame))), 'the floor of the figures below');
     line(
       'first push: click to next frame, main thread',
       p(firsts, (r) => r.toFrame),

@@ -3,7 +3,8 @@
 // not lengthen the task that mounted the frame and ran the launch hooks.
 import type { Component } from 'vue';
 import EntryPage from '../pages/member/login.vue';
-import { builtPageFiles, hintFiles, whenSettled } from '@/platform/prefetch';
+import { runningHost } from '@/platform/host/runtime';
+import { builtPageFiles, hintFiles, whenIdle, whenSettled } from '@/platform/prefetch';
 
 /** The first page of the page list; its module is bundled with the start-up. */
 export const ENTRY_ROUTE = 'pages/member/login';
@@ -33,4 +34,16 @@ export function prefetchPages(routes: string[], then: (() => void)[] = []): void
     }),
     ...then,
   ]);
+}
+
+/**
+ * Loads and runs the code of pages a tap on the shown screen is likely to open, one after another
+ * in idle periods, so the tap waits neither for the files nor for their evaluation. The caller
+ * picks the moment: once its screen has stood a while.
+ */
+export function preparePages(routes: string[]): void {
+  const [route, ...rest] = routes;
+  const host = runningHost();
+  if (route === undefined || !host) return;
+  whenIdle(() => void host.preload(route).finally(() => preparePages(rest)));
 }

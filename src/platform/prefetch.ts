@@ -41,7 +41,7 @@ export function hintFiles(urls: string[]): void {
 
 type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number };
 
-function whenIdle(fn: () => void): void {
+export function whenIdle(fn: () => void): void {
   const w = globalThis as IdleWindow;
   // An idle period comes at the latest after a few seconds, so a busy screen does not starve it.
   if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: 5000 });

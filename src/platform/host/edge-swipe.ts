@@ -30,6 +30,11 @@ export class EdgeSwipe {
     return this.phase === 'dragging';
   }
 
+  /** True from a touch at the edge until the gesture is decided against, let go or taken away. */
+  get active(): boolean {
+    return this.phase !== 'idle';
+  }
+
   /** How far the top page follows the finger. */
   get offset(): number {
     return this.phase === 'dragging' ? Math.max(0, this.last.x - this.start.x) : 0;

@@ -2,6 +2,7 @@
 // lifecycle, and offers navigation, pull-down and app show/hide to the rest of the app.
 import { markRaw, reactive, type Component } from 'vue';
 import { log } from '../log';
+import { afterNextFrame, type TimerHandle } from '../timers';
 import { loadBars } from './bars';
 import { createHistoryBridge, type HistoryBridge } from './history';
 import { PageContext } from './hooks';
@@ -21,6 +22,11 @@ export interface OpenPage {
   /** Pull-down indicator: idle, pulling (with distance) or refreshing until stopped. */
   pull: { state: 'idle' | 'pulling' | 'refreshing'; distance: number };
   scrollTop: number;
+  /**
+   * A pushed page: its frame (background, the bar above it) shows in the frame after the tap, and
+   * its content mounts in a task after that frame.
+   */
+  deferContent: boolean;
 }
 
 export interface HostOptions {
@@ -72,7 +78,7 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
     return c;
   }
 
-  function apply(steps: StackStep[]): void {
+  function apply(steps: StackStep[], deferContent = false): void {
     for (const step of steps) {
       const page = step.kind === 'create' ? undefined : find(step.page.id);
       if (step.kind === 'create') {
@@ -85,6 +91,7 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
           visible: true,
           pull: { state: 'idle', distance: 0 },
           scrollTop: 0,
+          deferContent,
         };
         state.pages.push(open);
       } else if (step.kind === 'hide' && page) {
@@ -105,9 +112,15 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
     syncHistory();
   }
 
+  // The browser's history follows in a task after the frame that shows the change: a history
+  // write costs that frame a few milliseconds on a slow phone.
+  let historySync: TimerHandle | undefined;
   function syncHistory(): void {
     state.depth = Math.max(0, stack.pages.length - 1);
-    bridge?.sync(state.depth);
+    historySync ??= afterNextFrame(() => {
+      historySync = undefined;
+      bridge?.sync(state.depth);
+    });
   }
 
   /** App hooks are wrapped like page hooks: one that throws is logged and the rest still run. */
@@ -157,6 +170,8 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
     },
 
     stop(): void {
+      historySync?.cancel();
+      historySync = undefined;
       stopListening?.();
       bridge = stopListening = undefined;
     },
@@ -171,6 +186,11 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
       }
     },
 
+    /** Loads a page's code before it is first opened (in idle time), so that opening waits for none. */
+    async preload(route: string): Promise<void> {
+      await component(route);
+    },
+
     navigateTo(url: string): Promise<void> {
       // A relative route names a page beside the caller, not beside a page an earlier call is opening.
       const from = current()?.record.route;
@@ -180,7 +200,7 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
           log.error(`navigateTo: "${route}" is a tab page; use switchTab`);
           return;
         }
-        if (await component(route)) apply(stack.push(route, query));
+        if (await component(route)) apply(stack.push(route, query), true);
       });
     },
 
@@ -249,6 +269,11 @@ let active: Host | undefined;
 
 export function setActiveHost(host: Host | undefined): void {
   active = host;
+}
+
+/** The running host, or undefined where none runs (a page mounted on its own in a test). */
+export function runningHost(): Host | undefined {
+  return active;
 }
 
 export function activeHost(): Host {

@@ -154,6 +154,7 @@ describe('estate detail: the record', () => {
   it('passes the id whole to the full-information page and sends the consultation buttons to the chat', async () => {
     const t = await openEstate({ id: 'a&b=c#d' });
     await t.one('getSingleInfo').reply({ code: 0, data: RECORD });
+    await t.restShown();
     await t.wrapper.find('[data-all]').trigger('click');
     for (const b of t.wrapper.findAll('.ask-text')) await b.trigger('click');
     expect(t.nav.calls).toEqual([
@@ -167,6 +168,7 @@ describe('estate detail: favourite and sign-in', () => {
   async function shown() {
     const t = await openEstate();
     await t.one('getSingleInfo').reply({ code: 0, data: RECORD });
+    await t.restShown();
     const label = () => t.text('[data-favourite]');
     const tap = () => t.wrapper.find('[data-favourite]').trigger('click');
     return { ...t, label, tap };

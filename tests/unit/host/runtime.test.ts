@@ -54,6 +54,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Promises settled and a frame drawn: a pushed page's content mounts after the frame that shows it. */
+async function settle(): Promise<void> {
+  await flushPromises();
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await flushPromises();
+}
+
+/** Pushes a page and lets it mount. */
+async function pushed(h0: HostApi, url: string): Promise<void> {
+  await h0.navigateTo(url);
+  await settle();
+}
+
 async function openApp(options: { config?: AppConfig; failing?: string } = {}) {
   const calls: string[] = [];
   const h0 = createHost({
@@ -70,12 +83,12 @@ async function openApp(options: { config?: AppConfig; failing?: string } = {}) {
   setActiveHost(h0);
   wrapper = mount(Host, { props: { host: h0 }, attachTo: document.body });
   await h0.start();
-  await flushPromises();
+  await settle();
   /** Runs a step and returns the log lines it wrote. */
   const step = async (fn: () => unknown) => {
     const from = calls.length;
     await fn();
-    await flushPromises();
+    await settle();
     return calls.slice(from);
   };
   const w = wrapper;
@@ -101,6 +114,33 @@ describe('page host lifecycle', () => {
       'detail/goodsinfo ready',
     ]);
     expect(await step(() => host.navigateBack())).toEqual(['detail/goodsinfo unload', 'index/index show']);
+  });
+
+  it('a pushed page shows its frame at once and its content after a frame; closed before that, it runs no hook', async () => {
+    const { calls, host, page } = await openApp();
+    await host.switchTab('/pages/index/index');
+    await settle();
+    const from = calls.length;
+    await host.navigateTo('/pages/detail/goodsinfo?id=3');
+    await flushPromises();
+    expect(page('pages/detail/goodsinfo').exists()).toBe(true);
+    expect(page('pages/detail/goodsinfo').find('.fake').exists()).toBe(false);
+    expect(calls.slice(from)).toEqual(['index/index hide']);
+    await settle();
+    expect(page('pages/detail/goodsinfo').find('.fake').text()).toBe('detail/goodsinfo');
+    expect(calls.slice(from)).toEqual([
+      'index/index hide',
+      'detail/goodsinfo load {"id":"3"}',
+      'detail/goodsinfo show',
+      'detail/goodsinfo ready',
+    ]);
+
+    const before = calls.length;
+    await host.navigateTo('/pages/detail/allDetail?id=3');
+    await host.navigateBack();
+    await settle();
+    expect(calls.slice(before)).toEqual(['detail/goodsinfo hide', 'detail/goodsinfo show']);
+    expect(page('pages/detail/allDetail').exists()).toBe(false);
   });
 
   it('a relative route opens against the current page folder', async () => {
@@ -134,8 +174,8 @@ describe('page host lifecycle', () => {
       'index/index show',
       'index/index ready',
     ]);
-    await host.navigateTo('/pages/detail/goodsinfo?id=1');
-    await host.navigateTo('/pages/detail/allDetail?id=1');
+    await pushed(host, '/pages/detail/goodsinfo?id=1');
+    await pushed(host, '/pages/detail/allDetail?id=1');
     expect(await step(() => host.switchTab('/pages/jiu/index'))).toEqual([
       'detail/allDetail unload',
       'detail/goodsinfo unload',
@@ -192,8 +232,8 @@ describe('browser history', () => {
   it('the browser back button acts as back; forward reopens nothing', async () => {
     const { step, host } = await openApp();
     await host.switchTab('/pages/index/index');
-    await host.navigateTo('/pages/detail/goodsinfo?id=1');
-    await host.navigateTo('/pages/detail/allDetail?id=1');
+    await pushed(host, '/pages/detail/goodsinfo?id=1');
+    await pushed(host, '/pages/detail/allDetail?id=1');
     expect(host.state.depth).toBe(2);
     expect(await step(() => pop(1))).toEqual(['detail/allDetail unload', 'detail/goodsinfo show']);
     const go = vi.spyOn(history, 'go').mockImplementation(() => undefined);
@@ -208,9 +248,12 @@ describe('browser history', () => {
     const { host } = await openApp();
     const go = vi.spyOn(history, 'go').mockImplementation(() => undefined);
     await host.switchTab('/pages/index/index');
-    await host.navigateTo('/pages/detail/goodsinfo?id=1');
-    await host.navigateTo('/pages/detail/allDetail?id=1');
+    await pushed(host, '/pages/detail/goodsinfo?id=1');
+    await pushed(host, '/pages/detail/allDetail?id=1');
     await host.switchTab('/pages/jiu/index');
+    // The history follows after the frame that shows the change.
+    expect(go).not.toHaveBeenCalled();
+    await settle();
     expect(go).toHaveBeenCalledWith(-2);
     expect(host.state.depth).toBe(0);
   });
@@ -250,7 +293,7 @@ describe('page events', () => {
   ])('pull-down on %s shows its indicator until stopped', async (route, styleClass, color, offset) => {
     const { step, host, page } = await openApp();
     await host.switchTab('/pages/index/index');
-    if (route !== 'pages/index/index') await host.navigateTo('/' + route);
+    if (route !== 'pages/index/index') await pushed(host, '/' + route);
     expect(await step(() => host.startPullDownRefresh())).toEqual([`${short(route)} pull-down`]);
     const indicator = page(route).find('[data-pull-indicator]');
     expect(indicator.classes()).toEqual(expect.arrayContaining([styleClass, 'vp-pull--spin']));
@@ -278,7 +321,7 @@ describe('page events', () => {
   it('a page without pull-down takes none', async () => {
     const { step, host, page } = await openApp();
     await host.switchTab('/pages/index/index');
-    await host.navigateTo('/pages/detail/goodsinfo?id=1');
+    await pushed(host, '/pages/detail/goodsinfo?id=1');
     expect(await step(() => host.startPullDownRefresh())).toEqual([]);
     expect(page('pages/detail/goodsinfo').find('[data-pull-indicator]').exists()).toBe(false);
   });
@@ -308,7 +351,7 @@ describe('page events', () => {
     };
     const { step, host, wrapper } = await openApp({ config });
     await host.switchTab('/pages/member/index');
-    await host.navigateTo('/pages/member/browse');
+    await pushed(host, '/pages/member/browse');
     expect(await step(() => wrapper.find('[data-title-button="1"]').trigger('click'))).toEqual([
       'member/browse button {"index":1,"type":"menu"}',
     ]);
@@ -316,7 +359,7 @@ describe('page events', () => {
   it('a custom-navigation page whose configuration describes a bar gets it: both classification buttons reach the page', async () => {
     const { step, host, wrapper } = await openApp();
     await host.switchTab('/pages/member/index');
-    await host.navigateTo('/pages/cate/index');
+    await pushed(host, '/pages/cate/index');
     expect(wrapper.find('[data-title-search]').attributes('placeholder')).toBe('你好啊点击搜索啊');
     expect(await step(() => wrapper.find('[data-title-button="0"]').trigger('click'))).toEqual(['cate/index button {"index":0,"text":""}']);
     expect(await step(() => wrapper.find('[data-title-button="1"]').trigger('click'))).toEqual([
@@ -338,8 +381,8 @@ describe('title bars and tab bar from the configuration', () => {
     const { host, wrapper, page } = await openApp();
     if (route !== 'pages/member/login') await host.switchTab('/pages/member/index');
     if (route === 'pages/index/index') await host.switchTab('/' + route);
-    else if (route !== 'pages/member/login') await host.navigateTo('/' + route);
-    await flushPromises();
+    else if (route !== 'pages/member/login') await pushed(host, '/' + route);
+    await settle();
     const titleBar = wrapper.find('[data-titlebar]');
     expect(titleBar.exists()).toBe(bar !== 'none');
     if (bar !== 'none') expect(titleBar.classes('vp-titlebar--transparent')).toBe(bar === 'transparent');
@@ -349,8 +392,8 @@ describe('title bars and tab bar from the configuration', () => {
   it('the browse-history page is titled as the estate detail page and its back button goes back', async () => {
     const { step, host, wrapper } = await openApp();
     await host.switchTab('/pages/member/index');
-    await host.navigateTo('/pages/member/browse');
-    await flushPromises();
+    await pushed(host, '/pages/member/browse');
+    await settle();
     expect(wrapper.find('.vp-titlebar__title').text()).toBe('楼盘详情');
     expect(await step(() => wrapper.find('.vp-titlebar__back').trigger('click'))).toEqual(['member/browse unload', 'member/index show']);
   });
@@ -359,16 +402,16 @@ describe('title bars and tab bar from the configuration', () => {
     const { host, wrapper } = await openApp();
     expect(wrapper.find('.vp-tabbar').exists()).toBe(false);
     await host.switchTab('/pages/jiu/index');
-    await flushPromises();
+    await settle();
     const tabs = wrapper.findAll('[data-tab]');
     expect(tabs.map((t) => t.text())).toEqual(['首页', '楼盘', '咨询', '我的']);
     expect(tabs.map((t) => t.attributes('aria-selected'))).toEqual(['false', 'true', 'false', 'false']);
     expect(tabs[1].find('img').attributes('src')).toBe('/static/img/footer/vorpa-act.png');
     await tabs[3].trigger('click');
-    await flushPromises();
+    await settle();
     expect(host.current()?.record.route).toBe('pages/member/index');
-    await host.navigateTo('/pages/member/setting');
-    await flushPromises();
+    await pushed(host, '/pages/member/setting');
+    await settle();
     expect(wrapper.find('.vp-tabbar').exists()).toBe(false);
   });
 });

@@ -69,6 +69,8 @@ export function fakeHost() {
     startPullDownRefresh: () => void calls.push('startPullDownRefresh'),
     stopPullDownRefresh: () => void calls.push('stopPullDownRefresh'),
     getCurrentPages: () => [],
+    // Pages are modules of the test already: nothing to load ahead.
+    preload: async () => undefined,
   };
   setActiveHost(host as unknown as Host);
   return { calls, host };

@@ -1,0 +1,66 @@
+// Opening a page over another as a user does: the pushed page shows its bar at once and its
+// content a frame later, and nothing of it is lost or left behind on the way.
+import { describe, expect, it } from 'vitest';
+import { HOME, useHarness } from './harness';
+
+const h = useHarness();
+const DETAIL = 'pages/detail/goodsinfo';
+const openRoutes = () => h.page.locator('[data-pageid]').evaluateAll((els) => els.map((e) => e.getAttribute('data-pageid')));
+
+/** Each test's member has a browse history of their own. */
+let phones = 0;
+const phone = () => `1380013${String(8600 + ++phones)}`;
+
+describe('pushing a page', () => {
+  it('a tap on a home card shows the estate under its bar, facts and all; back shows the list as it was', async () => {
+    await h.signInByPhone(phone());
+    await h.api('detail/browse?id=3');
+    await h.openApp();
+    const card = h.pageRoot(HOME).locator('[data-card]').first();
+    await card.waitFor();
+    const estate = await h.api('detail/getSingleInfo?id=3');
+    const logged: string[] = [];
+    h.page.on('console', (m) => logged.push(m.text()));
+
+    await card.tap();
+    const detail = h.pageRoot(DETAIL);
+    await expect.poll(() => detail.locator('[data-name]').textContent()).toBe(estate.data.name);
+    await detail.locator('[data-facts]').waitFor({ state: 'visible' });
+    await detail.locator('[data-swiper]').waitFor({ state: 'visible' });
+    expect(await h.page.locator('[data-titlebar] .vp-titlebar__title').textContent()).toContain('楼盘详情');
+    expect(await h.pageRoot(HOME).isVisible()).toBe(false);
+    // The page's load ran once, with its query, before its requests went out.
+    expect(logged.filter((l) => l.includes('estate id:'))).toHaveLength(1);
+    expect(h.requests('/api/detail/getSingleInfo').at(-1)?.fields.id).toBe('3');
+
+    await h.page.locator('[data-titlebar] .vp-titlebar__back').tap();
+    await detail.waitFor({ state: 'detached' });
+    await expect(card.isVisible()).resolves.toBe(true);
+    await expect.poll(openRoutes).toEqual([HOME]);
+    expect(await h.page.locator('[data-titlebar]').count()).toBe(0);
+  });
+
+  it('a page closed in the frame it was opened in leaves nothing behind: no request, no toast, the browser history in step', async () => {
+    // A member with a visit, so the home list itself has no toast to show.
+    await h.signInByPhone(phone());
+    await h.api('detail/browse?id=1');
+    await h.openApp();
+    await h.pageRoot(HOME).locator('[data-card]').first().waitFor();
+    const asked = h.requests('/api/detail/getSingleInfo').length;
+    await h.page.evaluate(() => {
+      const host = (window as unknown as { __vorpaHost: { navigateTo(u: string): Promise<void>; navigateBack(): Promise<void> } })
+        .__vorpaHost;
+      void host.navigateTo('/pages/detail/goodsinfo?id=3');
+      void host.navigateBack();
+    });
+    await expect.poll(openRoutes).toEqual([HOME]);
+    await expect(h.pageRoot(HOME).isVisible()).resolves.toBe(true);
+    // A page opened afterwards still comes up whole, and the browser's back closes it.
+    await h.navigateTo('/pages/detail/goodsinfo?id=3');
+    await h.pageRoot(DETAIL).locator('[data-name]').waitFor();
+    expect(h.requests('/api/detail/getSingleInfo').length).toBe(asked + 1);
+    expect(await h.page.locator('[data-toast]').count()).toBe(0);
+    await h.page.goBack();
+    await expect.poll(openRoutes).toEqual([HOME]);
+  });
+});
