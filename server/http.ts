@@ -76,9 +76,15 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<string> {
   });
 }
 
-/** GET fields come from the query, POST fields from a form-encoded body. */
-export async function requestFields(req: http.IncomingMessage, url: { searchParams: URLSearchParams }): Promise<URLSearchParams> {
-  if (req.method !== 'POST') return url.searchParams;
+/** GET fields come from the query, at once; POST fields from a form-encoded body, once it has come. */
+export function requestFields(
+  req: http.IncomingMessage,
+  url: { searchParams: URLSearchParams },
+): URLSearchParams | Promise<URLSearchParams> {
+  return req.method === 'POST' ? formFields(req) : url.searchParams;
+}
+
+async function formFields(req: http.IncomingMessage): Promise<URLSearchParams> {
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   const body = await readBody(req, MAX_BODY_BYTES);
   if (body !== '' && type !== 'application/x-www-form-urlencoded') {

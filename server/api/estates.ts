@@ -42,6 +42,12 @@ function sentWindow(fields: Fields): { from: number; to: number } | null {
 }
 
 type ListRow = { id: number } & Pick<SeedEstate, 'name' | 'status' | 'cover' | 'price' | 'scope' | 'area' | 'tag' | 'serve'>;
+/** A list row as SQLite hands it over, in the order of LIST_COLUMNS. */
+type ListCells = [number, string, number, string, number, string, string, string, string];
+
+/** The JSON of a list row, its fields in the order the reply gives them. */
+const listRow = ([id, name, status, cover, price, scope, area, tag, serve]: ListCells): string =>
+  JSON.stringify({ id, name, status, cover, price, scope, area, tag, serve } satisfies ListRow);
 
 interface EstateRow {
   row: ListRow;
@@ -88,7 +94,8 @@ type Statement = ReturnType<Db['prepare']>;
 
 /** One filter form: its page query, the same query listing every id, and its parameters. */
 interface ListForm {
-  key: string;
+  /** Names the form's list of ids among kept values. */
+  idsKey: string;
   page: Statement;
   ids: Statement;
   params: Record<string, string>;
@@ -113,7 +120,22 @@ function estateList(db: Db, reads: ReadCache) {
   // more than finding its id, and a reply is then the rows' bytes put together. They are read a
   // block of ids at a time, which is about as quick as one and fills the memory of a large table
   // in a few hundred reads; a block is an array by id, so a row costs one lookup in a small map.
-  const readBlock = db.prepare(`SELECT ${LIST_COLUMNS} FROM estates e WHERE e.id >= ? AND e.id < ?`);
+  const readBlock = db.prepare(`SELECT ${LIST_COLUMNS} FROM estates e WHERE e.id >= ? AND e.id < ?`).raw();
+  /** One block's rows by id, each a view into the block's JSON encoded in one go, and how many it holds. */
+  const readRows = (block: number): [(Buffer | undefined)[], number] => {
+    const first = block * ROW_BLOCK;
+    const cells = readBlock.all(first, first + ROW_BLOCK) as ListCells[];
+    const texts = cells.map(listRow);
+    const bytes = Buffer.from(texts.join(''));
+    const held = new Array<Buffer | undefined>(ROW_BLOCK).fill(undefined);
+    let at = 0;
+    cells.forEach(([id], i) => {
+      const size = Buffer.byteLength(texts[i]);
+      held[id - first] = bytes.subarray(at, at + size);
+      at += size;
+    });
+    return [held, cells.length];
+  };
   const rowsOf = (ids: number[]): Buffer[] => {
     const kept = reads.estates('list rows', () => ({ blocks: new Map<number, (Buffer | undefined)[]>(), rows: 0 }), 'index');
     const rows: Buffer[] = [];
@@ -125,12 +147,10 @@ function estateList(db: Db, reads: ReadCache) {
           kept.blocks.clear();
           kept.rows = 0;
         }
-        held = new Array<Buffer | undefined>(ROW_BLOCK).fill(undefined);
-        for (const row of readBlock.all(block * ROW_BLOCK, (block + 1) * ROW_BLOCK) as ListRow[]) {
-          held[row.id - block * ROW_BLOCK] = Buffer.from(JSON.stringify(row));
-          kept.rows++;
-        }
+        let count: number;
+        [held, count] = readRows(block);
         kept.blocks.set(block, held);
+        kept.rows += count;
       }
       const row = held[id - block * ROW_BLOCK];
       if (row) rows.push(row);
@@ -166,7 +186,7 @@ function estateList(db: Db, reads: ReadCache) {
 
   const formFor = (city: string, name: string): ListForm | null => {
     const make = (key: string, f: ReturnType<typeof form>, params: Record<string, string>) => ({
-      key: JSON.stringify([key, params]),
+      idsKey: `ids ${JSON.stringify([key, params])}`,
       ...f,
       params,
     });
@@ -192,10 +212,11 @@ function estateList(db: Db, reads: ReadCache) {
 
   /** The rows of one page, each as its JSON. */
   return (city: string, name: string, limit: number, offset: number): Buffer[] => {
-    const f = reads.estates(`form ${JSON.stringify([city, name])}`, () => formFor(city, name), 'index');
+    // Both are texts without control characters, so a line break keeps them apart.
+    const f = reads.estates(`form\n${city}\n${name}`, () => formFor(city, name), 'index');
     if (!f) return [];
     if (offset < SHALLOW_ROWS) return rowsOf(f.page.all({ ...f.params, limit, offset }) as number[]);
-    const ids = reads.estates(`ids ${f.key}`, () => f.ids.all(f.params) as number[], 'index');
+    const ids = reads.estates(f.idsKey, () => f.ids.all(f.params) as number[], 'index');
     return rowsOf(ids.slice(offset, offset + limit));
   };
 }
@@ -263,7 +284,7 @@ export function estateEndpoints(db: Db, reads: ReadCache): Record<string, Endpoi
         const name = text(fields, 'seachName', { max: 30, label: '搜索内容', trim: true });
         const { limit, offset } = paging(fields);
         // The same few pages are asked for over and over: each is read and encoded once per estate state.
-        const key = JSON.stringify(['estates', city, name, limit, offset]);
+        const key = `estates\n${city}\n${name}\n${limit}\n${offset}`;
         return reads.estates(key, () => encodedList(list(city, name, limit, offset)));
       },
     },
