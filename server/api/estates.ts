@@ -84,19 +84,16 @@ function estateRows(db: Db): (id: number) => EstateRow | undefined {
 /** The first `n` characters of a text, counted as SQLite counts them (code points). */
 const firstChars = (value: string, n: number) => [...value].slice(0, n).join('');
 
-/** Pages within this many rows of the start are read by the page query; deeper ones from the list of ids. */
-export const SHALLOW_ROWS = 16;
 /** List rows kept in memory at most; more are read again. */
 const MAX_KEPT_ROWS = 200_000;
 const ROW_BLOCK = 128;
 
 type Statement = ReturnType<Db['prepare']>;
 
-/** One filter form: its page query, the same query listing every id, and its parameters. */
+/** One filter form: its query listing every id it takes, and its parameters. */
 interface ListForm {
   /** Names the form's list of ids among kept values. */
   idsKey: string;
-  page: Statement;
   ids: Statement;
   params: Record<string, string>;
 }
@@ -106,15 +103,15 @@ interface ListForm {
  * text within the name, in id order, one page at a time. Each form of filter has a statement an
  * index serves: a place prefix is first resolved to the city or district names it covers, a name
  * is looked up by one of its runs of characters in the gram table. The client pages by number, so OFFSET
- * would step over every earlier row; a deep page is instead cut from the ids of every row the
- * filter takes, listed once per filter and estate state.
+ * would step over every earlier row; a page is instead cut from the ids of every row the filter
+ * takes, listed once per filter and estate state (a page query would cost about as much as
+ * listing a small filter's ids, and asking again and again for a large one's pages costs more).
  */
 function estateList(db: Db, reads: ReadCache) {
-  const page = pageClause('@limit', '@offset');
-  // The page's ids are found first, from the index alone where the filter allows, then its rows.
+  // The ids are found first, from the index alone where the filter allows, then a page's rows.
   const form = (from: string, where: string, order: string) => {
     const ids = `SELECT ${order} FROM ${from} WHERE ${where} ORDER BY ${order}`;
-    return { page: db.prepare(`${ids} ${page}`).pluck(), ids: db.prepare(ids).pluck() };
+    return { ids: db.prepare(ids).pluck() };
   };
   // Rows as read, kept until an estate changes, each as its JSON in UTF-8: reading a row costs
   // more than finding its id, and a reply is then the rows' bytes put together. They are read a
@@ -215,7 +212,6 @@ function estateList(db: Db, reads: ReadCache) {
     // Both are texts without control characters, so a line break keeps them apart.
     const f = reads.estates(`form\n${city}\n${name}`, () => formFor(city, name), 'index');
     if (!f) return [];
-    if (offset < SHALLOW_ROWS) return rowsOf(f.page.all({ ...f.params, limit, offset }) as number[]);
     const ids = reads.estates(f.idsKey, () => f.ids.all(f.params) as number[], 'index');
     return rowsOf(ids.slice(offset, offset + limit));
   };

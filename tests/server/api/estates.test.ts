@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHALLOW_ROWS, estateEndpoints } from '../../../server/api/estates';
+import { estateEndpoints } from '../../../server/api/estates';
 import { listReply } from '../../../server/api/types';
 import { DB_FILE, type Db, openDb } from '../../../server/db';
 import type { EncodedJson } from '../../../server/http';
@@ -48,7 +48,8 @@ describe('estate list', () => {
     return JSON.stringify(listReply(hits));
   };
 
-  const deep = Math.ceil((3 * SHALLOW_ROWS) / 5) + 1;
+  /** A page well past the first ones, 5 to a page. */
+  const deep = 11;
   it.each([
     ['every estate, first and a deep page', '', '', [1, deep, 300]],
     ['a city by its short name, shallow and deep pages', '广州', '', [1, 2, deep, deep + 1, 120, 121]],
