@@ -1,5 +1,6 @@
-// Load figures for the own server against a bare node:http JSON hello measured in the same run:
-// requests per second, p50/p99 latency and errors over keep-alive loopback connections.
+// Load figures for the own server against a bare node:http JSON hello measured in the same run,
+// right before each figure and at its number of connections: requests per second, p50/p99
+// latency and errors over keep-alive loopback connections.
 //  - the estate list with random places and pages, and name searches with random pages, at 42,
 //    1,000 and 100,000 estates (the benchmark fills the database; the server never scales it),
 //    at 100 connections, with routes varied so that few repeat (kept replies seldom help);
@@ -276,61 +277,78 @@ async function main(): Promise<void> {
   console.log(
     `${'run'.padEnd(34)} ${'req/s'.padStart(7)} ${'/hello'.padStart(6)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)}   aim`,
   );
+  // The hello runs again right before each figure, at its number of connections, and the figure
+  // is weighed against it: on a shared machine the load of others shifts within a run.
   const helloChild = await startChild(['-e', HELLO], {});
-  let hello: Summary;
+  let hello: Summary = { rps: NaN, p99: NaN, errors: 0, requests: 0 };
+  const beside = async (connections: number) => {
+    hello = print(
+      { name: `bare node:http JSON hello, ${connections} conn`, figures: await run(helloChild.base, ['/'], connections) },
+      undefined,
+    );
+    return hello;
+  };
   try {
-    hello = print({ name: 'bare node:http JSON hello, 100 conn', figures: await run(helloChild.base, ['/'], 100) }, undefined);
+    await measureAll();
   } finally {
     await stopChild(helloChild);
   }
-  const ratioAim = (big: boolean) => (s: Summary) =>
-    big ? `≥ 50% of hello, p99 < 20 ms: ${s.rps >= hello.rps / 2 && s.p99 < 20 && s.errors === 0 ? 'met' : 'MISSED'}` : '';
-  const noErrors = (s: Summary) => `no errors: ${s.errors === 0 ? 'met' : 'MISSED'}`;
 
-  for (const count of sizes) {
-    const { dataDir, places, searches } = await prepare(count);
-    const server = await startChild([...profile, '--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
-      PORT: '0',
-      CHAT_PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-    });
-    const big = count === sizes[sizes.length - 1];
-    try {
-      const label = `${count.toLocaleString('en')} estates`;
-      print({ name: `list, random place/page, ${label}`, figures: await run(server.base, places, 100), aim: ratioAim(big) }, hello);
-      print({ name: `name search, random page, ${label}`, figures: await run(server.base, searches, 100), aim: ratioAim(big) }, hello);
-      if (!big) continue;
-      print({ name: `list, 500 conn, ${label}`, figures: await run(server.base, places, 500), aim: noErrors }, hello);
-      const phones = Array.from({ length: 20_000 }, (_, i) => `/api/detail/codeLogin?phone=139${String(i).padStart(8, '0')}`);
-      print({ name: 'sign-in (codeLogin), 500 conn', figures: await run(server.base, phones, 500), aim: noErrors }, hello);
-      const origin = new URL(server.base).origin;
-      const {
-        open: held,
-        addresses,
-        overCapRefused,
-      } = await idleSockets(server.chatUrl!, origin, IDLE_SOCKETS, CHAT_LIMITS.maxSocketsPerAddress);
+  async function measureAll(): Promise<void> {
+    const ratioAim = (big: boolean) => (s: Summary) =>
+      big ? `≥ 50% of hello, p99 < 20 ms: ${s.rps >= hello.rps / 2 && s.p99 < 20 && s.errors === 0 ? 'met' : 'MISSED'}` : '';
+    const noErrors = (s: Summary) => `no errors: ${s.errors === 0 ? 'met' : 'MISSED'}`;
+
+    for (const count of sizes) {
+      const { dataDir, places, searches } = await prepare(count);
+      const server = await startChild([...profile, '--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
+        PORT: '0',
+        CHAT_PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+      });
+      const big = count === sizes[sizes.length - 1];
       try {
-        console.log(
-          `idle chat sockets held: ${held.length} from ${addresses} addresses (aim ${IDLE_SOCKETS}: ${held.length === IDLE_SOCKETS ? 'met' : 'MISSED'});` +
-            ` one more from a full address refused (aim: ${overCapRefused ? 'met' : 'MISSED'})`,
-        );
-        print(
-          {
-            name: `list, 100 conn, ${held.length} idle chat sockets`,
-            figures: await run(server.base, places, 100),
-            aim: (s) =>
-              `${IDLE_SOCKETS} held, ≥ 50% of hello, p99 < 20 ms, no errors: ` +
-              `${held.length === IDLE_SOCKETS && s.rps >= hello.rps / 2 && s.p99 < 20 && s.errors === 0 ? 'met' : 'MISSED'}`,
-          },
-          hello,
-        );
+        const label = `${count.toLocaleString('en')} estates`;
+        await beside(100);
+        print({ name: `list, random place/page, ${label}`, figures: await run(server.base, places, 100), aim: ratioAim(big) }, hello);
+        await beside(100);
+        print({ name: `name search, random page, ${label}`, figures: await run(server.base, searches, 100), aim: ratioAim(big) }, hello);
+        if (!big) continue;
+        await beside(500);
+        print({ name: `list, 500 conn, ${label}`, figures: await run(server.base, places, 500), aim: noErrors }, hello);
+        const phones = Array.from({ length: 20_000 }, (_, i) => `/api/detail/codeLogin?phone=139${String(i).padStart(8, '0')}`);
+        await beside(500);
+        print({ name: 'sign-in (codeLogin), 500 conn', figures: await run(server.base, phones, 500), aim: noErrors }, hello);
+        const origin = new URL(server.base).origin;
+        const {
+          open: held,
+          addresses,
+          overCapRefused,
+        } = await idleSockets(server.chatUrl!, origin, IDLE_SOCKETS, CHAT_LIMITS.maxSocketsPerAddress);
+        try {
+          console.log(
+            `idle chat sockets held: ${held.length} from ${addresses} addresses (aim ${IDLE_SOCKETS}: ${held.length === IDLE_SOCKETS ? 'met' : 'MISSED'});` +
+              ` one more from a full address refused (aim: ${overCapRefused ? 'met' : 'MISSED'})`,
+          );
+          await beside(100);
+          print(
+            {
+              name: `list, 100 conn, ${held.length} idle chat sockets`,
+              figures: await run(server.base, places, 100),
+              aim: (s) =>
+                `${IDLE_SOCKETS} held, ≥ 50% of hello, p99 < 20 ms, no errors: ` +
+                `${held.length === IDLE_SOCKETS && s.rps >= hello.rps / 2 && s.p99 < 20 && s.errors === 0 ? 'met' : 'MISSED'}`,
+            },
+            hello,
+          );
+        } finally {
+          for (const socket of held) socket.terminate();
+        }
       } finally {
-        for (const socket of held) socket.terminate();
+        await stopChild(server);
+        await fs.rm(dataDir, { recursive: true, force: true });
       }
-    } finally {
-      await stopChild(server);
-      await fs.rm(dataDir, { recursive: true, force: true });
     }
   }
 }

@@ -173,7 +173,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   ) => {
     let fields: URLSearchParams;
     try {
-      fields = await requestFields(req, url);
+      const read = requestFields(req, url);
+      fields = read instanceof URLSearchParams ? read : await read;
     } catch (err) {
       if (err instanceof ClientAbort) {
         console.warn(`server: client aborted ${req.method} ${url.pathname} before its body arrived`);

@@ -5,27 +5,27 @@ import { BadInput } from './validate';
 export const MAX_BODY_BYTES = 16 * 1024;
 
 /**
- * A JSON body encoded once, for a reply that is kept and served many times over. It stays text:
- * Node then sends headers and body in one write, where a Buffer body takes a second one.
+ * A JSON body encoded once, for a reply that is kept and served many times over. Text or bytes:
+ * either way Node sends headers and body in one write.
  */
 export class EncodedJson {
-  readonly text: string;
+  readonly body: string | Buffer;
   readonly byteLength: number;
 
-  constructor(body: unknown, text = JSON.stringify(body)) {
-    this.text = text;
-    this.byteLength = Buffer.byteLength(text);
+  constructor(value: unknown, body: string | Buffer = JSON.stringify(value)) {
+    this.body = body;
+    this.byteLength = typeof body === 'string' ? Buffer.byteLength(body) : body.length;
   }
 
   get bytes(): Buffer {
-    return Buffer.from(this.text);
+    return typeof this.body === 'string' ? Buffer.from(this.body) : this.body;
   }
 }
 
-/** Sends `body` as JSON, headers and body in one write; an EncodedJson goes out as the text it holds. */
+/** Sends `body` as JSON, headers and body in one write; an EncodedJson goes out as it is held. */
 export function sendJson(res: http.ServerResponse, body: unknown, status = 200, headers: http.OutgoingHttpHeaders = {}): void {
   const encoded = body instanceof EncodedJson;
-  const payload = encoded ? body.text : JSON.stringify(body);
+  const payload = encoded ? body.body : JSON.stringify(body);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': encoded ? body.byteLength : Buffer.byteLength(payload),
@@ -76,9 +76,15 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<string> {
   });
 }
 
-/** GET fields come from the query, POST fields from a form-encoded body. */
-export async function requestFields(req: http.IncomingMessage, url: { searchParams: URLSearchParams }): Promise<URLSearchParams> {
-  if (req.method !== 'POST') return url.searchParams;
+/** GET fields come from the query, at once; POST fields from a form-encoded body, once it has come. */
+export function requestFields(
+  req: http.IncomingMessage,
+  url: { searchParams: URLSearchParams },
+): URLSearchParams | Promise<URLSearchParams> {
+  return req.method === 'POST' ? formFields(req) : url.searchParams;
+}
+
+async function formFields(req: http.IncomingMessage): Promise<URLSearchParams> {
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   const body = await readBody(req, MAX_BODY_BYTES);
   if (body !== '' && type !== 'application/x-www-form-urlencoded') {

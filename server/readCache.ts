@@ -25,7 +25,7 @@ export interface ReadCache {
  * Values dropped together when their data changes, at most `max` units of them (a value weighs
  * what `weigh` says, 1 by default) and at most `maxEntries` values. New values go to a young
  * half; when it is full the old half is let go and the young one takes its place, and a value
- * asked for from the old half moves back to the young one. So a value used on every request (a list's bookmarks) stays among many asked
+ * asked for from the old half moves back to the young one. So a value used on every request (a list's ids) stays among many asked
  * for once, and a hit costs one lookup.
  */
 function keptSet(max: number, weigh: (value: unknown) => number = () => 1, maxEntries = max) {
@@ -51,7 +51,9 @@ function keptSet(max: number, weigh: (value: unknown) => number = () => 1, maxEn
       youngWeight = 0;
     },
     take<T>(key: string, read: () => T): T {
-      if (young.has(key)) return young.get(key) as T;
+      // One lookup for a hit; has() only tells a kept undefined from a miss.
+      const hit = young.get(key);
+      if (hit !== undefined || young.has(key)) return hit as T;
       if (old.has(key)) {
         const value = old.get(key) as T;
         old.delete(key);
@@ -66,18 +68,19 @@ function keptSet(max: number, weigh: (value: unknown) => number = () => 1, maxEn
 }
 
 /**
- * Lookup structures kept per estate state, weighed by the numbers they hold (a list of bookmarks
- * holds one per 16 rows it covers): room for the few thousand forms and bookmark lists a busy
- * list and search ask for, so they are not read again, in about 16 MB of numbers at most.
+ * Lookup structures kept per estate state, weighed by the numbers they hold (a list's ids, one
+ * per row it covers): room for the forms and id lists a busy list and search ask for, so they
+ * are not read again, in about 16 MB of numbers at most.
  */
 const INDEX_UNITS = 2 ** 21;
 const INDEX_ENTRIES = 4_096;
 const indexWeight = (value: unknown) => 1 + (Array.isArray(value) ? value.length : 0);
 
 export function createReadCache(db: Db, maxEntries = 1_000): ReadCache {
+  // total_changes() reads no page; data_version opens a read transaction. Read through the
+  // pragma_data_version table instead, it would have SQLite compile the pragma on every look.
   const changes = db.prepare('SELECT total_changes()').pluck();
-  // Both in one statement: a request's first look costs one call into SQLite, not two.
-  const changesAndVersion = db.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
   const estateCount = db.prepare('SELECT n FROM estate_changes').pluck();
   const all = keptSet(maxEntries);
   const estates = keptSet(maxEntries);
@@ -92,11 +95,11 @@ export function createReadCache(db: Db, maxEntries = 1_000): ReadCache {
 
   /** Where the data stands: a cheap stamp that moves with every change, ours or another's. */
   const stamp = () => {
-    if (versionSeen) return `${changes.get() as number}:${versionNow}`;
-    const [changed, version] = changesAndVersion.get() as [number, number];
-    versionNow = version;
-    versionSeen = true;
-    return `${changed}:${versionNow}`;
+    if (!versionSeen) {
+      versionNow = dataVersion.get() as number;
+      versionSeen = true;
+    }
+    return `${changes.get() as number}:${versionNow}`;
   };
 
   return {

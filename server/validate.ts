@@ -64,7 +64,8 @@ export function text(fields: Fields, name: string, opts: TextOptions): string {
   let value = fields.get(name) ?? '';
   if (opts.trim) value = value.trim();
   if (value === '' && opts.requiredMsg) throw new BadInput(opts.requiredMsg);
-  if ([...value].length > opts.max) throw new BadInput(`${opts.label}不能超过${opts.max}个字`);
+  // A text has no more code points than UTF-16 units: count them only when it could be too long.
+  if (value.length > opts.max && [...value].length > opts.max) throw new BadInput(`${opts.label}不能超过${opts.max}个字`);
   if (CONTROL.test(value)) throw new BadInput(`${opts.label}含有不允许的字符`);
   return value;
 }

@@ -42,6 +42,12 @@ function sentWindow(fields: Fields): { from: number; to: number } | null {
 }
 
 type ListRow = { id: number } & Pick<SeedEstate, 'name' | 'status' | 'cover' | 'price' | 'scope' | 'area' | 'tag' | 'serve'>;
+/** A list row as SQLite hands it over, in the order of LIST_COLUMNS. */
+type ListCells = [number, string, number, string, number, string, string, string, string];
+
+/** The JSON of a list row, its fields in the order the reply gives them. */
+const listRow = ([id, name, status, cover, price, scope, area, tag, serve]: ListCells): string =>
+  JSON.stringify({ id, name, status, cover, price, scope, area, tag, serve } satisfies ListRow);
 
 interface EstateRow {
   row: ListRow;
@@ -78,19 +84,16 @@ function estateRows(db: Db): (id: number) => EstateRow | undefined {
 /** The first `n` characters of a text, counted as SQLite counts them (code points). */
 const firstChars = (value: string, n: number) => [...value].slice(0, n).join('');
 
-/** A deep page starts from the nearest kept id at a multiple of this many rows, not from row 1. */
-export const BOOKMARK_STRIDE = 16;
-const BEFORE_ANY_ID = Number.MIN_SAFE_INTEGER;
 /** List rows kept in memory at most; more are read again. */
 const MAX_KEPT_ROWS = 200_000;
 const ROW_BLOCK = 128;
 
 type Statement = ReturnType<Db['prepare']>;
 
-/** One filter form: its page query, the same query listing every id, and its parameters. */
+/** One filter form: its query listing every id it takes, and its parameters. */
 interface ListForm {
-  key: string;
-  page: Statement;
+  /** Names the form's list of ids among kept values. */
+  idsKey: string;
   ids: Statement;
   params: Record<string, string>;
 }
@@ -100,37 +103,56 @@ interface ListForm {
  * text within the name, in id order, one page at a time. Each form of filter has a statement an
  * index serves: a place prefix is first resolved to the city or district names it covers, a name
  * is looked up by one of its runs of characters in the gram table. The client pages by number, so OFFSET
- * would step over every earlier row; a deep page instead starts from a bookmark, the id of every
- * BOOKMARK_STRIDE-th row, listed once per filter and estate state.
+ * would step over every earlier row; a page is instead cut from the ids of every row the filter
+ * takes, listed once per filter and estate state (a page query would cost about as much as
+ * listing a small filter's ids, and asking again and again for a large one's pages costs more).
  */
 function estateList(db: Db, reads: ReadCache) {
-  const page = pageClause('@limit', '@offset');
-  // The page's ids are found first, from the index alone where the filter allows, then its rows.
+  // The ids are found first, from the index alone where the filter allows, then a page's rows.
   const form = (from: string, where: string, order: string) => {
-    const ids = `SELECT ${order} FROM ${from} WHERE ${where} AND ${order} >= @from ORDER BY ${order}`;
-    return { page: db.prepare(`${ids} ${page}`).pluck(), ids: db.prepare(ids).pluck() };
+    const ids = `SELECT ${order} FROM ${from} WHERE ${where} ORDER BY ${order}`;
+    return { ids: db.prepare(ids).pluck() };
   };
-  // Rows as read, kept until an estate changes: reading a row costs more than finding its id.
-  // They are read a block of ids at a time, which is about as quick as one and fills the
-  // memory of a large table in a few hundred reads.
-  const readBlock = db.prepare(`SELECT ${LIST_COLUMNS} FROM estates e WHERE e.id >= ? AND e.id < ?`);
-  const rowsOf = (ids: number[]): string[] => {
-    const kept = reads.estates('list rows', () => ({ rows: new Map<number, string>(), blocks: new Set<number>() }), 'index');
-    return ids.flatMap((id) => {
-      const block = Math.floor(id / ROW_BLOCK);
-      if (!kept.blocks.has(block)) {
-        if (kept.rows.size > MAX_KEPT_ROWS) {
-          kept.rows.clear();
-          kept.blocks.clear();
-        }
-        for (const row of readBlock.all(block * ROW_BLOCK, (block + 1) * ROW_BLOCK) as ListRow[]) {
-          kept.rows.set(row.id, JSON.stringify(row));
-        }
-        kept.blocks.add(block);
-      }
-      const row = kept.rows.get(id);
-      return row ? [row] : [];
+  // Rows as read, kept until an estate changes, each as its JSON in UTF-8: reading a row costs
+  // more than finding its id, and a reply is then the rows' bytes put together. They are read a
+  // block of ids at a time, which is about as quick as one and fills the memory of a large table
+  // in a few hundred reads; a block is an array by id, so a row costs one lookup in a small map.
+  const readBlock = db.prepare(`SELECT ${LIST_COLUMNS} FROM estates e WHERE e.id >= ? AND e.id < ?`).raw();
+  /** One block's rows by id, each a view into the block's JSON encoded in one go, and how many it holds. */
+  const readRows = (block: number): [(Buffer | undefined)[], number] => {
+    const first = block * ROW_BLOCK;
+    const cells = readBlock.all(first, first + ROW_BLOCK) as ListCells[];
+    const texts = cells.map(listRow);
+    const bytes = Buffer.from(texts.join(''));
+    const held = new Array<Buffer | undefined>(ROW_BLOCK).fill(undefined);
+    let at = 0;
+    cells.forEach(([id], i) => {
+      const size = Buffer.byteLength(texts[i]);
+      held[id - first] = bytes.subarray(at, at + size);
+      at += size;
     });
+    return [held, cells.length];
+  };
+  const rowsOf = (ids: number[]): Buffer[] => {
+    const kept = reads.estates('list rows', () => ({ blocks: new Map<number, (Buffer | undefined)[]>(), rows: 0 }), 'index');
+    const rows: Buffer[] = [];
+    for (const id of ids) {
+      const block = Math.floor(id / ROW_BLOCK);
+      let held = kept.blocks.get(block);
+      if (!held) {
+        if (kept.rows > MAX_KEPT_ROWS) {
+          kept.blocks.clear();
+          kept.rows = 0;
+        }
+        let count: number;
+        [held, count] = readRows(block);
+        kept.blocks.set(block, held);
+        kept.rows += count;
+      }
+      const row = held[id - block * ROW_BLOCK];
+      if (row) rows.push(row);
+    }
+    return rows;
   };
   const all = form('estates e', '1', 'e.id');
   const inCity = form('estates e', 'e.city = @place', 'e.id');
@@ -161,7 +183,7 @@ function estateList(db: Db, reads: ReadCache) {
 
   const formFor = (city: string, name: string): ListForm | null => {
     const make = (key: string, f: ReturnType<typeof form>, params: Record<string, string>) => ({
-      key: JSON.stringify([key, params]),
+      idsKey: `ids ${JSON.stringify([key, params])}`,
       ...f,
       params,
     });
@@ -185,29 +207,32 @@ function estateList(db: Db, reads: ReadCache) {
     return make('places', inPlaces, { cities: JSON.stringify(c), districts: JSON.stringify(d) });
   };
 
-  /** The rows of one page, each as its JSON text. */
-  return (city: string, name: string, limit: number, offset: number): string[] => {
-    const f = reads.estates(`form ${JSON.stringify([city, name])}`, () => formFor(city, name), 'index');
+  /** The rows of one page, each as its JSON. */
+  return (city: string, name: string, limit: number, offset: number): Buffer[] => {
+    // Both are texts without control characters, so a line break keeps them apart.
+    const f = reads.estates(`form\n${city}\n${name}`, () => formFor(city, name), 'index');
     if (!f) return [];
-    if (offset < BOOKMARK_STRIDE) return rowsOf(f.page.all({ ...f.params, from: BEFORE_ANY_ID, limit, offset }) as number[]);
-    const marks = reads.estates(
-      `bookmarks ${f.key}`,
-      () => (f.ids.all({ ...f.params, from: BEFORE_ANY_ID }) as number[]).filter((_, i) => i % BOOKMARK_STRIDE === 0),
-      'index',
-    );
-    const k = Math.floor(offset / BOOKMARK_STRIDE);
-    if (k >= marks.length) return [];
-    return rowsOf(f.page.all({ ...f.params, from: marks[k], limit, offset: offset - k * BOOKMARK_STRIDE }) as number[]);
+    const ids = reads.estates(f.idsKey, () => f.ids.all(f.params) as number[], 'index');
+    return rowsOf(ids.slice(offset, offset + limit));
   };
 }
 
 const ROWS_MARK = '<rows>';
 
-/** The list reply of rows already in JSON text: the same bytes as encoding `listReply` of them. */
-function encodedList(rows: string[]): EncodedJson {
-  // The rows stand in for a marker in place, so the fields keep the order listReply gives them.
-  const text = JSON.stringify({ ...listReply(rows), data: ROWS_MARK }).replace(`"${ROWS_MARK}"`, () => `[${rows.join(',')}]`);
-  return new EncodedJson(undefined, text);
+/** A list reply cut around its rows, from `listReply` itself, so the fields keep the order it gives them. */
+const [LIST_HEAD, LIST_TAIL] = JSON.stringify({ ...listReply([{}]), data: ROWS_MARK })
+  .split(`"${ROWS_MARK}"`)
+  .map((part, i) => Buffer.from(i === 0 ? `${part}[` : `]${part}`));
+const EMPTY_LIST = new EncodedJson(listReply([]));
+const COMMA = Buffer.from(',');
+
+/** The list reply of rows already in JSON: the same bytes as encoding `listReply` of them. */
+function encodedList(rows: Buffer[]): EncodedJson {
+  if (rows.length === 0) return EMPTY_LIST;
+  const parts: Buffer[] = [LIST_HEAD];
+  for (const row of rows) parts.push(row, COMMA);
+  parts[parts.length - 1] = LIST_TAIL;
+  return new EncodedJson(undefined, Buffer.concat(parts));
 }
 
 export function estateEndpoints(db: Db, reads: ReadCache): Record<string, Endpoint> {
@@ -255,7 +280,7 @@ export function estateEndpoints(db: Db, reads: ReadCache): Record<string, Endpoi
         const name = text(fields, 'seachName', { max: 30, label: '搜索内容', trim: true });
         const { limit, offset } = paging(fields);
         // The same few pages are asked for over and over: each is read and encoded once per estate state.
-        const key = JSON.stringify(['estates', city, name, limit, offset]);
+        const key = `estates\n${city}\n${name}\n${limit}\n${offset}`;
         return reads.estates(key, () => encodedList(list(city, name, limit, offset)));
       },
     },

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BOOKMARK_STRIDE, estateEndpoints } from '../../../server/api/estates';
+import { estateEndpoints } from '../../../server/api/estates';
 import { listReply } from '../../../server/api/types';
 import { DB_FILE, type Db, openDb } from '../../../server/db';
 import type { EncodedJson } from '../../../server/http';
@@ -21,7 +21,7 @@ describe('estate list', () => {
   beforeAll(async () => {
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'vorpa-list-'));
     db = openDb(dir);
-    // Enough rows for pages past several bookmarks in the busiest city.
+    // Enough rows for many pages past the shallow ones in the busiest city.
     seedScaled(db, 1_500);
     reads = createReadCache(db);
     getVorpa = estateEndpoints(db, reads)['detail/getVorpa'];
@@ -48,10 +48,11 @@ describe('estate list', () => {
     return JSON.stringify(listReply(hits));
   };
 
-  const deep = Math.ceil((3 * BOOKMARK_STRIDE) / 5) + 1;
+  /** A page well past the first ones, 5 to a page. */
+  const deep = 11;
   it.each([
     ['every estate, first and a deep page', '', '', [1, deep, 300]],
-    ['a city by its short name, across bookmarks', '广州', '', [1, 2, deep, deep + 1, 120, 121]],
+    ['a city by its short name, shallow and deep pages', '广州', '', [1, 2, deep, deep + 1, 120, 121]],
     ['a city by its whole name, last page and past it', '广州市', '', [178, 179, 180, 500]],
     ['a district', '越秀', '', [1, deep]],
     ['a prefix of a city and of a district of another', '南', '', [1, 30, 70]],
