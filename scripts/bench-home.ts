@@ -23,6 +23,7 @@ import {
   option,
   PAGE_HELPERS,
   parseTrace,
+  replySpan,
   scaledDataDir,
   taskMs,
   tasksIn,
@@ -76,6 +77,9 @@ async function measure(page: Page, cdp: CDPSession, act: () => Promise<unknown>,
 /** Self time by kind of work, summed over the samples of each traced span, and forced layouts. */
 const profiles = new Map<string, { samples: number; kinds: Map<string, number>; forced: Map<string, number> }>();
 
+/** Reply spans from the traces, the page's own work only (see `replySpan`), by label. */
+const replySpans = new Map<string, { busy: number; longest: number; driver: number }[]>();
+
 /** `measure` inside a trace, when --breakdown asks for one; the span's tasks go to `profiles`. */
 async function profiled(
   browser: Browser,
@@ -92,9 +96,14 @@ async function profiled(
   await page.evaluate(`performance.mark('bench:to')`);
   const trace = await browser.stopTracing();
   if (TRACE_DIR) await fsp.writeFile(`${TRACE_DIR}/${label.replaceAll(' ', '-')}-${(profiles.get(label)?.samples ?? 0) + 1}.json`, trace);
-  const thread = mainThread(parseTrace(trace), 'bench:from');
+  const events = parseTrace(trace);
+  const thread = mainThread(events, 'bench:from');
   const from = thread.marks.get('bench:from')![0];
   const to = thread.marks.get('bench:to')![0];
+  if (label.startsWith('reply')) {
+    const precise = replySpan(events, thread, from);
+    if (precise) (replySpans.get(label) ?? replySpans.set(label, []).get(label)!).push(precise);
+  }
   const profile = profiles.get(label) ?? { samples: 0, kinds: new Map<string, number>(), forced: new Map<string, number>() };
   profile.samples += 1;
   for (const task of tasksIn(thread, from, to)) {
@@ -106,6 +115,14 @@ async function profiled(
 }
 
 function printProfiles(): void {
+  for (const [label, spans] of replySpans) {
+    const busy = median(spans.map((x) => x.busy));
+    const longest = Math.max(...spans.map((x) => x.longest));
+    const driver = median(spans.map((x) => x.driver));
+    console.log(
+      `${`${label}, traced, reply reaching the page to painted`.padEnd(58)} ${busy.toFixed(1).padStart(6)} ms main thread   longest task ${longest.toFixed(0).padStart(3)} ms   measuring script left out ${driver.toFixed(1)} ms   aim: ≤ 16 ms, no task over 50 ms`,
+    );
+  }
   for (const [label, { samples, kinds, forced }] of profiles) {
     const per = (v: number) => (v / samples).toFixed(1);
     const top = [...kinds].sort((a, b) => b[1] - a[1]).filter(([, v]) => v / samples >= 0.2);
