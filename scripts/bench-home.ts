@@ -11,7 +11,8 @@
 // Prints figures beside their aims; asserts nothing.
 // --breakdown also traces the list spans and prints where their main-thread time went; --trace-dir
 // DIR keeps those traces.
-// Run: npm run build:test && npx tsx scripts/bench-home.ts [--samples 7] [--slowdown 4] [--breakdown] [--trace-dir DIR]
+// --list-only leaves out the tap on a card.
+// Run: npm run build:test && npx tsx scripts/bench-home.ts [--samples 7] [--slowdown 4] [--breakdown] [--trace-dir DIR] [--list-only]
 import fsp from 'node:fs/promises';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startHarness } from '../tests/e2e/harness';
@@ -39,6 +40,8 @@ const HOME = 'pages/index/index';
 const DETAIL = 'pages/detail/goodsinfo';
 const TRACE_DIR = process.argv.includes('--trace-dir') ? process.argv[process.argv.indexOf('--trace-dir') + 1] : undefined;
 const BREAKDOWN = process.argv.includes('--breakdown') || TRACE_DIR !== undefined;
+// Leaves out the tap on a card, for quicker runs of the list's figures.
+const LIST_ONLY = process.argv.includes('--list-only');
 
 interface Span {
   busy: number;
@@ -78,7 +81,7 @@ async function measure(page: Page, cdp: CDPSession, act: () => Promise<unknown>,
 const profiles = new Map<string, { samples: number; kinds: Map<string, number>; forced: Map<string, number> }>();
 
 /** Reply spans from the traces, the page's own work only (see `replySpan`), by label. */
-const replySpans = new Map<string, { busy: number; longest: number; driver: number }[]>();
+const replySpans = new Map<string, { busy: number; longest: number; driver: number; delivery: number }[]>();
 
 /** `measure` inside a trace, when --breakdown asks for one; the span's tasks go to `profiles`. */
 async function profiled(
@@ -119,8 +122,9 @@ function printProfiles(): void {
     const busy = median(spans.map((x) => x.busy));
     const longest = Math.max(...spans.map((x) => x.longest));
     const driver = median(spans.map((x) => x.driver));
+    const delivery = median(spans.map((x) => x.delivery));
     console.log(
-      `${`${label}, traced, reply reaching the page to painted`.padEnd(58)} ${busy.toFixed(1).padStart(6)} ms main thread   longest task ${longest.toFixed(0).padStart(3)} ms   measuring script left out ${driver.toFixed(1)} ms   aim: ≤ 16 ms, no task over 50 ms`,
+      `${`${label}, traced: reply reaching page to painted`.padEnd(50)} ${busy.toFixed(1).padStart(6)} ms main thread   longest task ${longest.toFixed(0).padStart(3)} ms   of which the reply's delivery ${delivery.toFixed(1)} ms, measuring script left out ${driver.toFixed(1)} ms   aim: ≤ 16 ms, no task over 50 ms`,
     );
   }
   for (const [label, { samples, kinds, forced }] of profiles) {
@@ -218,32 +222,34 @@ try {
   );
   printProfiles();
 
-  // A user looks at the list a moment before tapping a card; the app may use that idle time.
-  const LOOK_MS = 2000;
-  // Baseline of the same run: a tap on the list's heading, which does nothing, to the next frame
-  // (what the tap and the measuring cost).
-  const idleTaps: Span[] = [];
-  await openHome();
-  for (let i = 0; i < SAMPLES; i++) {
-    const tap = () => h.pageRoot(HOME).locator('.coupon-tab .fl-jutext').tap();
-    idleTaps.push(await measure(page, cdp, tap, '() => true'));
-  }
-  report('baseline: a tap that does nothing, to next frame', idleTaps, 'the floor of the tap figures below');
-  const shells: Span[] = [];
-  const details: Span[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
+  if (!LIST_ONLY) {
+    // A user looks at the list a moment before tapping a card; the app may use that idle time.
+    const LOOK_MS = 2000;
+    // Baseline of the same run: a tap on the list's heading, which does nothing, to the next frame
+    // (what the tap and the measuring cost).
+    const idleTaps: Span[] = [];
     await openHome();
-    await page.waitForTimeout(LOOK_MS);
-    const tap = () => h.pageRoot(HOME).locator('[data-card]').first().tap();
-    const [shell, detail] = await measureSteps(page, cdp, tap, [
-      `() => document.querySelector('[data-pageid="${DETAIL}"]')`,
-      `() => document.querySelector('[data-pageid="${DETAIL}"] [data-facts]')`,
-    ]);
-    shells.push(shell);
-    details.push(detail);
+    for (let i = 0; i < SAMPLES; i++) {
+      const tap = () => h.pageRoot(HOME).locator('.coupon-tab .fl-jutext').tap();
+      idleTaps.push(await measure(page, cdp, tap, '() => true'));
+    }
+    report('baseline: a tap that does nothing, to next frame', idleTaps, 'the floor of the tap figures below');
+    const shells: Span[] = [];
+    const details: Span[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      await openHome();
+      await page.waitForTimeout(LOOK_MS);
+      const tap = () => h.pageRoot(HOME).locator('[data-card]').first().tap();
+      const [shell, detail] = await measureSteps(page, cdp, tap, [
+        `() => document.querySelector('[data-pageid="${DETAIL}"]')`,
+        `() => document.querySelector('[data-pageid="${DETAIL}"] [data-facts]')`,
+      ]);
+      shells.push(shell);
+      details.push(detail);
+    }
+    report(`tap a card to the pushed page's next frame`, shells, '≤ 16 ms, no task over 50 ms');
+    report('tap a card to the painted detail, facts and all', details, 'no task over 50 ms');
   }
-  report(`tap a card to the pushed page's next frame`, shells, '≤ 16 ms, no task over 50 ms');
-  report('tap a card to the painted detail, facts and all', details, 'no task over 50 ms');
 } finally {
   await h.close();
   await fsp.rm(dataDir, { recursive: true, force: true });

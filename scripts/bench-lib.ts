@@ -348,7 +348,7 @@ export function replySpan(
   events: TraceEvent[],
   thread: MainThread,
   from: number,
-): { busy: number; longest: number; driver: number } | undefined {
+): { busy: number; longest: number; driver: number; delivery: number } | undefined {
   const own = (e: TraceEvent) => us(e.ts) >= from;
   const arrived = events.find((e) => e.name === 'ResourceReceiveResponse' && own(e));
   if (!arrived) return undefined;
@@ -376,7 +376,12 @@ export function replySpan(
   const to = frameEndAt(thread, us(fire.ts));
   const tasks = tasksIn(thread, first.start, to);
   const driver = tasks.reduce((s, t) => s + driverMs(t, first.start, to), 0);
+  // The browser's handing over of the reply (headers, body, its end), before any page script runs.
+  const finish = events.find((e) => e.name === 'ResourceFinish' && us(e.ts) >= us(arrived.ts));
+  const finishTask = finish && taskAt(thread, us(finish.ts));
+  const delivery = finishTask ? busyIn(thread, first.start, finishTask.end) - driverMs(finishTask, first.start, finishTask.end) : 0;
   return {
+    delivery,
     busy: busyIn(thread, first.start, to) - driver,
     longest: Math.max(0, ...tasks.map((t) => duration(t) - driverMs(t, t.start, t.end))),
     driver,
