@@ -349,8 +349,9 @@ export function replySpan(
   thread: MainThread,
   from: number,
 ): { busy: number; longest: number; driver: number; delivery: number } | undefined {
-  const own = (e: TraceEvent) => us(e.ts) >= from;
-  const arrived = events.find((e) => e.name === 'ResourceReceiveResponse' && own(e));
+  const data = (e: TraceEvent) => (e.args?.data ?? {}) as { mimeType?: string; requestId?: string };
+  // The server's JSON reply, not a picture of earlier cards still arriving.
+  const arrived = events.find((e) => e.name === 'ResourceReceiveResponse' && us(e.ts) >= from && data(e).mimeType === 'application/json');
   if (!arrived) return undefined;
   const first = taskAt(thread, us(arrived.ts));
   if (!first) return undefined;
@@ -377,7 +378,7 @@ export function replySpan(
   const tasks = tasksIn(thread, first.start, to);
   const driver = tasks.reduce((s, t) => s + driverMs(t, first.start, to), 0);
   // The browser's handing over of the reply (headers, body, its end), before any page script runs.
-  const finish = events.find((e) => e.name === 'ResourceFinish' && us(e.ts) >= us(arrived.ts));
+  const finish = events.find((e) => e.name === 'ResourceFinish' && data(e).requestId === data(arrived).requestId);
   const finishTask = finish && taskAt(thread, us(finish.ts));
   const delivery = finishTask ? busyIn(thread, first.start, finishTask.end) - driverMs(finishTask, first.start, finishTask.end) : 0;
   return {
