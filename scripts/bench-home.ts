@@ -13,7 +13,8 @@
 // Prints figures beside their aims; asserts nothing.
 // --breakdown also traces the list spans and prints where their main-thread time went; --trace-dir
 // DIR keeps those traces and each tap's trace, for DevTools.
-// Run: npm run build:test && npx tsx scripts/bench-home.ts [--samples 7] [--slowdown 4] [--breakdown] [--trace-dir DIR]
+// --list-only leaves out the tap on a card.
+// Run: npm run build:test && npx tsx scripts/bench-home.ts [--samples 7] [--slowdown 4] [--breakdown] [--trace-dir DIR] [--list-only]
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
@@ -33,6 +34,7 @@ import {
   option,
   PAGE_HELPERS,
   parseTrace,
+  replySpan,
   scaledDataDir,
   taskAt,
   taskMs,
@@ -51,6 +53,8 @@ const ESTATES = Math.max(...SIZES) + 2 * PAGE_ROWS * (SAMPLES + 1);
 const HOME = 'pages/index/index';
 const DETAIL = 'pages/detail/goodsinfo';
 const BREAKDOWN = process.argv.includes('--breakdown') || TRACE_DIR !== undefined;
+// Leaves out the tap on a card, for quicker runs of the list's figures.
+const LIST_ONLY = process.argv.includes('--list-only');
 
 interface Span {
   busy: number;
@@ -89,6 +93,9 @@ async function measure(page: Page, cdp: CDPSession, act: () => Promise<unknown>,
 /** Self time by kind of work, summed over the samples of each traced span, and forced layouts. */
 const profiles = new Map<string, { samples: number; kinds: Map<string, number>; forced: Map<string, number> }>();
 
+/** Reply spans from the traces, the page's own work only (see `replySpan`), by label. */
+const replySpans = new Map<string, { busy: number; longest: number; driver: number; delivery: number }[]>();
+
 /** `measure` inside a trace, when --breakdown asks for one; the span's tasks go to `profiles`. */
 async function profiled(
   browser: Browser,
@@ -106,9 +113,14 @@ async function profiled(
   const trace = await browser.stopTracing();
   if (TRACE_DIR) await fsp.mkdir(TRACE_DIR, { recursive: true });
   if (TRACE_DIR) await fsp.writeFile(`${TRACE_DIR}/${label.replaceAll(' ', '-')}-${(profiles.get(label)?.samples ?? 0) + 1}.json`, trace);
-  const thread = mainThread(parseTrace(trace), 'bench:from');
+  const events = parseTrace(trace);
+  const thread = mainThread(events, 'bench:from');
   const from = thread.marks.get('bench:from')![0];
   const to = thread.marks.get('bench:to')![0];
+  if (label.startsWith('reply')) {
+    const precise = replySpan(events, thread, from);
+    if (precise) (replySpans.get(label) ?? replySpans.set(label, []).get(label)!).push(precise);
+  }
   const profile = profiles.get(label) ?? { samples: 0, kinds: new Map<string, number>(), forced: new Map<string, number>() };
   profile.samples += 1;
   for (const task of tasksIn(thread, from, to)) {
@@ -120,6 +132,15 @@ async function profiled(
 }
 
 function printProfiles(): void {
+  for (const [label, spans] of replySpans) {
+    const busy = median(spans.map((x) => x.busy));
+    const longest = Math.max(...spans.map((x) => x.longest));
+    const driver = median(spans.map((x) => x.driver));
+    const delivery = median(spans.map((x) => x.delivery));
+    console.log(
+      `${`${label}, traced: reply reaching page to painted`.padEnd(50)} ${busy.toFixed(1).padStart(6)} ms main thread   longest task ${longest.toFixed(0).padStart(3)} ms   of which the reply's delivery ${delivery.toFixed(1)} ms, measuring script left out ${driver.toFixed(1)} ms   aim: ≤ 16 ms, no task over 50 ms`,
+    );
+  }
   for (const [label, { samples, kinds, forced }] of profiles) {
     const per = (v: number) => (v / samples).toFixed(1);
     const top = [...kinds].sort((a, b) => b[1] - a[1]).filter(([, v]) => v / samples >= 0.2);
@@ -307,42 +328,44 @@ try {
   );
   printProfiles();
 
-  // A user looks at the list a moment before tapping a card; the app may use that idle time.
-  const LOOK_MS = 2000;
-  // Taps are raw touches at a point found beforehand: a locator's tap runs the driver's own checks
-  // in the page (about two frames of script at this slowdown), which no user waits for. Each is
-  // traced, and the figures count the main thread from the task of the tap's first input event.
-  // Baseline of the same run: a tap on the list's heading, which does nothing, to the next frame:
-  // what the input dispatch and the home tab's own handlers cost, and a frame of the home tab.
-  const idleTaps: TapFigures[] = [];
-  await openHome();
-  const heading = await centre(h.pageRoot(HOME).locator('.coupon-tab .fl-jutext'));
-  for (let i = 0; i < SAMPLES; i++) idleTaps.push(await tracedTap(cdp, heading, []));
-  const shells: TapFigures[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
+  if (!LIST_ONLY) {
+    // A user looks at the list a moment before tapping a card; the app may use that idle time.
+    const LOOK_MS = 2000;
+    // Taps are raw touches at a point found beforehand: a locator's tap runs the driver's own checks
+    // in the page (about two frames of script at this slowdown), which no user waits for. Each is
+    // traced, and the figures count the main thread from the task of the tap's first input event.
+    // Baseline of the same run: a tap on the list's heading, which does nothing, to the next frame:
+    // what the input dispatch and the home tab's own handlers cost, and a frame of the home tab.
+    const idleTaps: TapFigures[] = [];
     await openHome();
-    await page.waitForTimeout(LOOK_MS);
-    const card = await centre(h.pageRoot(HOME).locator('[data-card]').first());
-    shells.push(
-      await tracedTap(cdp, card, [
-        `[data-pageid="${DETAIL}"]`,
-        `[data-pageid="${DETAIL}"] [data-name]`,
-        `[data-pageid="${DETAIL}"] [data-facts]`,
-      ]),
-    );
+    const heading = await centre(h.pageRoot(HOME).locator('.coupon-tab .fl-jutext'));
+    for (let i = 0; i < SAMPLES; i++) idleTaps.push(await tracedTap(cdp, heading, []));
+    const shells: TapFigures[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      await openHome();
+      await page.waitForTimeout(LOOK_MS);
+      const card = await centre(h.pageRoot(HOME).locator('[data-card]').first());
+      shells.push(
+        await tracedTap(cdp, card, [
+          `[data-pageid="${DETAIL}"]`,
+          `[data-pageid="${DETAIL}"] [data-name]`,
+          `[data-pageid="${DETAIL}"] [data-facts]`,
+        ]),
+      );
+    }
+    reportTaps('baseline: a tap that does nothing, to next frame', idleTaps, 0, 'the floor of the tap figures below');
+    reportTaps(`tap a card to the pushed page's next frame`, shells, 0, '≤ 16 ms, no task over 50 ms');
+    reportTaps('  tap a card to the estate record painted', shells, 1, 'no task over 50 ms');
+    reportTaps('  tap a card to the painted detail, facts and all', shells, 2, 'no task over 50 ms');
+    console.log('  where the tap time went (medians): input before the click task / click task / on to the frame');
+    for (const [label, xs] of [
+      ['baseline', idleTaps],
+      ['card tap', shells],
+    ] as const)
+      console.log(
+        `    ${label.padEnd(10)} ${ms(median(xs.map((x) => x.input)))} / ${ms(median(xs.map((x) => x.click)))} / ${ms(median(xs.map((x) => x.frame)))}`,
+      );
   }
-  reportTaps('baseline: a tap that does nothing, to next frame', idleTaps, 0, 'the floor of the tap figures below');
-  reportTaps(`tap a card to the pushed page's next frame`, shells, 0, '≤ 16 ms, no task over 50 ms');
-  reportTaps('  tap a card to the estate record painted', shells, 1, 'no task over 50 ms');
-  reportTaps('  tap a card to the painted detail, facts and all', shells, 2, 'no task over 50 ms');
-  console.log('  where the tap time went (medians): input before the click task / click task / on to the frame');
-  for (const [label, xs] of [
-    ['baseline', idleTaps],
-    ['card tap', shells],
-  ] as const)
-    console.log(
-      `    ${label.padEnd(10)} ${ms(median(xs.map((x) => x.input)))} / ${ms(median(xs.map((x) => x.click)))} / ${ms(median(xs.map((x) => x.frame)))}`,
-    );
 } finally {
   await h.close();
   await fsp.rm(dataDir, { recursive: true, force: true });

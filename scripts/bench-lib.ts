@@ -322,3 +322,69 @@ export function holdReplies(page: Page, pattern: string) {
     next: () => new Promise<{ route: Route; reply: APIResponse }>((resolve) => (next = resolve)),
   };
 }
+
+/** Script the measuring page ran itself (evaluated text, which has no file), in `task`. */
+function driverMs(task: Span, from: number, to: number): number {
+  let sum = 0;
+  const walk = (s: Span) => {
+    const url = (s.args?.data as { url?: string } | undefined)?.url;
+    if ((s.name === 'FunctionCall' || s.name === 'EvaluateScript') && url === '') {
+      sum += Math.max(0, Math.min(s.end, to) - Math.max(s.start, from));
+      return;
+    }
+    s.children.forEach(walk);
+  };
+  walk(task);
+  return sum;
+}
+
+/**
+ * A server reply's span in a trace, as precise as the trace allows: from the task in which the
+ * reply reaches the page to the end of the frame the page's `painted` helper waited for, less the
+ * measuring script's own work inside it (its mutation test and frame callback). The driver's
+ * calls before the reply and after that frame (evaluate, metrics) fall outside.
+ */
+export function replySpan(
+  events: TraceEvent[],
+  thread: MainThread,
+  from: number,
+): { busy: number; longest: number; driver: number; delivery: number } | undefined {
+  const data = (e: TraceEvent) => (e.args?.data ?? {}) as { mimeType?: string; requestId?: string };
+  // The server's JSON reply, not a picture of earlier cards still arriving.
+  const arrived = events.find((e) => e.name === 'ResourceReceiveResponse' && us(e.ts) >= from && data(e).mimeType === 'application/json');
+  if (!arrived) return undefined;
+  const first = taskAt(thread, us(arrived.ts));
+  if (!first) return undefined;
+  // The helper's frame request comes from evaluated script; its callback fires in the frame that
+  // shows the test holding.
+  const ids = new Set<unknown>();
+  for (const e of events) {
+    if (e.name !== 'RequestAnimationFrame' || us(e.ts) < first.start) continue;
+    const task = taskAt(thread, us(e.ts));
+    const inDriver = (s: Span): boolean =>
+      s.children.some(
+        (c) =>
+          c.start <= us(e.ts) &&
+          us(e.ts) <= c.end &&
+          ((c.name === 'FunctionCall' && (c.args?.data as { url?: string })?.url === '') || inDriver(c)),
+      );
+    if (task && inDriver(task)) ids.add((e.args?.data as { id?: unknown } | undefined)?.id);
+  }
+  const fire = events
+    .filter((e) => e.name === 'FireAnimationFrame' && ids.has((e.args?.data as { id?: unknown } | undefined)?.id))
+    .sort((a, b) => a.ts - b.ts)[0];
+  if (!fire) return undefined;
+  const to = frameEndAt(thread, us(fire.ts));
+  const tasks = tasksIn(thread, first.start, to);
+  const driver = tasks.reduce((s, t) => s + driverMs(t, first.start, to), 0);
+  // The browser's handing over of the reply (headers, body, its end), before any page script runs.
+  const finish = events.find((e) => e.name === 'ResourceFinish' && data(e).requestId === data(arrived).requestId);
+  const finishTask = finish && taskAt(thread, us(finish.ts));
+  const delivery = finishTask ? busyIn(thread, first.start, finishTask.end) - driverMs(finishTask, first.start, finishTask.end) : 0;
+  return {
+    delivery,
+    busy: busyIn(thread, first.start, to) - driver,
+    longest: Math.max(0, ...tasks.map((t) => duration(t) - driverMs(t, t.start, t.end))),
+    driver,
+  };
+}

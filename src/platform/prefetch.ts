@@ -27,11 +27,22 @@ export function builtPageFiles(route: string): string[] | undefined {
 
 const hinted = new Set<string>();
 
-/** Asks the browser to fetch the files into its cache; each address is hinted once. */
+/** Whether the page has fetched `href` already (a page open when its hint comes up, say). */
+function fetchedAlready(href: string): boolean {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') return false;
+  return performance.getEntriesByName(new URL(href, document.baseURI).href, 'resource').length > 0;
+}
+
+/**
+ * Asks the browser to fetch the files into its cache; each address is hinted once, and none the
+ * page has fetched already: each hint costs the page a request on its main thread, which may
+ * land while a list takes in a reply.
+ */
 export function hintFiles(urls: string[]): void {
   for (const href of urls) {
     if (hinted.has(href)) continue;
     hinted.add(href);
+    if (fetchedAlready(href)) continue;
     const link = document.createElement('link');
     link.rel = 'prefetch';
     link.href = href;

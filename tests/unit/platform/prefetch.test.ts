@@ -17,6 +17,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   document.head.innerHTML = '';
   document.body.innerHTML = '';
 });
@@ -61,6 +62,16 @@ describe('prefetch', () => {
       ['prefetch', '/assets/a.js'],
       ['prefetch', '/assets/a.css'],
     ]);
+  });
+
+  it('hints no file the page has fetched already', async () => {
+    const { hintFiles } = await fresh();
+    const fetched = new URL('/assets/home.js', document.baseURI).href;
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+      name === fetched ? ([{ name }] as unknown as PerformanceEntryList) : [],
+    );
+    hintFiles(['/assets/home.js', '/assets/chat.js']);
+    expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(['/assets/chat.js']);
   });
 
   it.each([
