@@ -2,13 +2,15 @@
 // context, against the development server: the entry page's first frame with the login text and
 // its first contentful paint beside a bare Vue + Pinia hello page built by the same Vite in this
 // run, the JavaScript fetched before that frame and in the second after it, the longest start-up
-// task, and the main-thread time of pushing the estate detail page (signed in, real replies) from
+// task, the longest task of the prefetch and warm-up steps in the 5 s after the first screen (signed
+// out on the login page, signed in on the home tab), and the main-thread time of pushing the estate detail page (signed in, real replies) from
 // the tap to its next frame, beside a tap that does nothing. Prints each figure beside its aim;
 // asserts nothing.
 // Run: npm run build && npx tsx scripts/bench-start.ts [--runs 7] [--detail] [--trace-dir DIR]
 // --detail prints where the main-thread time went; --trace-dir keeps each trace for DevTools;
 // --dist DIR measures another build (a copy of an earlier dist/, to compare); --compare DIR also
-// cold-starts a second build, alternating with the first in the same run; --start-only skips the pushes.
+// cold-starts a second build, alternating with the first in the same run; --start-only skips the pushes;
+// --after-only measures only the steps after the first screen.
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
