@@ -4,7 +4,7 @@
 import type { Component } from 'vue';
 import EntryPage from '../pages/member/login.vue';
 import { runningHost } from '@/platform/host/runtime';
-import { builtPageFiles, hintSteps, inIdlePeriods, type Step, whenSettled } from '@/platform/prefetch';
+import { builtPageFiles, hintSteps, type Step, whenIdle, whenSettled } from '@/platform/prefetch';
 
 /** The first page of the page list; its module is bundled with the start-up. */
 export const ENTRY_ROUTE = 'pages/member/login';
@@ -45,6 +45,5 @@ export function preparePages(routes: string[]): void {
   const [route, ...rest] = routes;
   const host = runningHost();
   if (route === undefined || !host) return;
-  // The built files are hinted first, a file per idle period, so the load itself starts fewer requests.
-  inIdlePeriods([...hintSteps(builtPageFiles(route) ?? []), () => void host.preload(route).finally(() => preparePages(rest))]);
+  whenIdle(() => void host.preload(route).finally(() => preparePages(rest)));
 }

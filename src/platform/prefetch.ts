@@ -58,19 +58,16 @@ export function whenIdle(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
-/** Runs the steps one after another, each in an idle period of its own. */
-export function inIdlePeriods(steps: Step[]): void {
-  const [step, ...later] = steps;
-  if (!step) return;
-  whenIdle(() => {
-    const more = step();
-    inIdlePeriods(more ? [...more, ...later] : later);
-  });
-}
-
 /** Runs the steps once the page has loaded and settled, each in an idle period of its own. */
 export function whenSettled(steps: Step[]): void {
-  const next = inIdlePeriods;
+  const next = (rest: Step[]) => {
+    const [step, ...later] = rest;
+    if (!step) return;
+    whenIdle(() => {
+      const more = step();
+      next(more ? [...more, ...later] : later);
+    });
+  };
   // Counted from the end of a frame drawn after the load and the call (the first screen's own
   // frame, when called as it renders), so the whole wait falls after that screen is up.
   const start = () => requestAnimationFrame(() => setTimeout(() => setTimeout(() => next(steps), SETTLE_MS), 0));

@@ -62,24 +62,4 @@ describe('tab prefetch', () => {
     const periods = await idlePeriods('');
     expect(periods).toEqual([[], [], ['meta']]);
   });
-
-  it('warms a page up after hinting its built files, a file per idle period, then the next page', async () => {
-    vi.resetModules();
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
-    document.body.innerHTML = `<script type="application/json" id="${PAGE_FILES_ID}">{"pages/a/a":["/assets/a.js","/assets/a.css"]}</script>`;
-    const { preparePages } = await import('@/app/pages');
-    const { setActiveHost } = await import('@/platform/host/runtime');
-    const seen: string[] = [];
-    const hints = () => document.head.querySelectorAll('link[rel="prefetch"]').length;
-    setActiveHost({ preload: async (route: string) => void seen.push(`${route} after ${hints()} hints`) } as never);
-    preparePages(['pages/a/a', 'pages/b/b']);
-    while (idle.length) {
-      idle.shift()!();
-      await Promise.resolve();
-      await Promise.resolve();
-    }
-    expect(seen).toEqual(['pages/a/a after 2 hints', 'pages/b/b after 2 hints']);
-    setActiveHost(undefined);
-  });
 });
