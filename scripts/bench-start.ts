@@ -2,13 +2,15 @@
 // context, against the development server: the entry page's first frame with the login text and
 // its first contentful paint beside a bare Vue + Pinia hello page built by the same Vite in this
 // run, the JavaScript fetched before that frame and in the second after it, the longest start-up
-// task, and the main-thread time of pushing the estate detail page (signed in, real replies) from
+// task, the longest task of the prefetch and warm-up steps in the 5 s after the first screen (signed
+// out on the login page, signed in on the home tab), and the main-thread time of pushing the estate detail page (signed in, real replies) from
 // the tap to its next frame, beside a tap that does nothing. Prints each figure beside its aim;
 // asserts nothing.
 // Run: npm run build && npx tsx scripts/bench-start.ts [--runs 7] [--detail] [--trace-dir DIR]
 // --detail prints where the main-thread time went; --trace-dir keeps each trace for DevTools;
 // --dist DIR measures another build (a copy of an earlier dist/, to compare); --compare DIR also
-// cold-starts a second build, alternating with the first in the same run; --start-only skips the pushes.
+// cold-starts a second build, alternating with the first in the same run; --start-only skips the pushes;
+// --after-only measures only the steps after the first screen.
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
@@ -37,6 +39,7 @@ import {
   parseTrace,
   type Span,
   taskAt,
+  tasksIn,
   TRACE_CATEGORIES,
 } from './bench-lib';
 
@@ -57,6 +60,8 @@ function option(name: string, fallback: number, max: number): number {
 }
 const DETAIL_OUTPUT = process.argv.includes('--detail');
 const START_ONLY = process.argv.includes('--start-only');
+/** Only the figures of the steps run after start-up (the prefetch and the estate page's warm-up). */
+const AFTER_ONLY = process.argv.includes('--after-only');
 /** Where to keep the traces, to open in DevTools' performance panel. */
 const TRACE_DIR = (() => {
   const i = process.argv.indexOf('--trace-dir');
@@ -266,6 +271,40 @@ async function tracedStart(browser: Browser, url: string, label: string): Promis
   }
 }
 
+/** How long after the first frame the prefetch and warm-up steps are watched. */
+const SETTLE_WATCH_MS = 5000;
+
+interface Settling {
+  longest: Span | undefined;
+  tasks: Span[];
+  frame: number;
+}
+
+/**
+ * A traced cold start left standing: the tasks from the first screen's frame to 5 s after it, where
+ * the tab prefetch and, on the home tab, the estate page's warm-up run in idle periods. Signed out
+ * the first screen is the login page; signed in it is the home tab with its first card.
+ */
+async function tracedSettling(browser: Browser, url: string, signedIn: boolean): Promise<Settling> {
+  const { context, page } = signedIn ? await signedInContext(browser, url) : await phonePage(browser);
+  try {
+    const name = signedIn ? 'home' : 'text';
+    if (signedIn) await context.addInitScript(`window.__bench.watch('home', ${JSON.stringify(`[data-pageid="${HOME}"] [data-card]`)});`);
+    const thread = await traced(browser, page, signedIn ? 'settle-home' : 'settle-login', 'bench:init', async () => {
+      const shown = probeSays(page, `bench:${name}:frame`);
+      await page.goto(url, { waitUntil: 'commit' });
+      await shown;
+      await page.waitForTimeout(SETTLE_WATCH_MS + 300);
+    });
+    const frame = frameEnd(thread, `bench:${name}:frame`);
+    if (frame === undefined) throw new Error(`the trace holds no frame of the ${signedIn ? 'home tab' : 'login page'}`);
+    const tasks = tasksIn(thread, frame, frame + SETTLE_WATCH_MS).filter((t) => t.start >= frame);
+    return { longest: tasks.reduce<Span | undefined>((a, t) => (!a || duration(t) > duration(a) ? t : a), undefined), tasks, frame };
+  } finally {
+    await context.close();
+  }
+}
+
 interface PushFigures {
   toFrame: number;
   wall: number;
@@ -357,14 +396,20 @@ async function tapNothing(browser: Browser, page: Page): Promise<{ toFrame: numb
   };
 }
 
-/** A signed-in member with a browse history, on the home tab of a cold-started app. */
-async function signedInHome(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+/** A fresh phone context with a signed-in member who has a browse history. */
+async function signedInContext(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
   const run = await phonePage(browser);
   const sign = await run.context.request.get(new URL(`api/detail/codeLogin?phone=${PHONE_NUMBER}`, url).href, {
     headers: { origin: new URL(url).origin },
   });
   if (((await sign.json()) as { code?: unknown }).code !== 0) throw new Error('phone sign-in failed');
   await run.context.request.get(new URL('api/detail/browse?id=1', url).href, { headers: { origin: new URL(url).origin } });
+  return run;
+}
+
+/** A signed-in member with a browse history, on the home tab of a cold-started app. */
+async function signedInHome(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+  const run = await signedInContext(browser, url);
   await run.page.goto(url);
   await run.page.locator(`[data-pageid="${HOME}"]:not(.vp-page--hidden) [data-card]`).first().waitFor({ timeout: 60_000 });
   // Let start-up, its prefetch and the home tab's replies settle, as a user would before tapping.
@@ -423,17 +468,26 @@ async function main(): Promise<void> {
     // Cold starts, alternating so both pages meet the same machine state; then traced ones.
     const appRuns: ColdRun[] = [];
     const helloRuns: ColdRun[] = [];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < (AFTER_ONLY ? 0 : runs); i++) {
       helloRuns.push(await coldStart(browser, hello.url, [helloDir]));
       appRuns.push(await coldStart(browser, app.url, [distDir, mediaDir]));
       if (other && otherDir) otherRuns.push(await coldStart(browser, other.url, [otherDir, mediaDir]));
     }
     const appTraces: TracedStart[] = [];
     const helloTraces: TracedStart[] = [];
-    for (let i = 0; i < Math.min(runs, 5); i++) {
+    for (let i = 0; i < (AFTER_ONLY ? 0 : Math.min(runs, 5)); i++) {
       helloTraces.push(await tracedStart(browser, hello.url, 'start-hello'));
       appTraces.push(await tracedStart(browser, app.url, 'start-app'));
       if (other) otherTraces.push(await tracedStart(browser, other.url, 'start-compare'));
+    }
+
+    // Left standing after the first screen, signed out and signed in, each build in turn.
+    const settles = { login: [] as Settling[], home: [] as Settling[], otherLogin: [] as Settling[], otherHome: [] as Settling[] };
+    for (let i = 0; i < Math.min(runs, 5); i++) {
+      settles.login.push(await tracedSettling(browser, app.url, false));
+      if (other) settles.otherLogin.push(await tracedSettling(browser, other.url, false));
+      settles.home.push(await tracedSettling(browser, app.url, true));
+      if (other) settles.otherHome.push(await tracedSettling(browser, other.url, true));
     }
 
     // Pushes: each run cold-starts signed in, taps a card (the page built for the first time, its
@@ -442,7 +496,7 @@ async function main(): Promise<void> {
     const firsts: PushFigures[] = [];
     const repeats: PushFigures[] = [];
     const nothings: { toFrame: number; longest: number }[] = [];
-    for (let i = 0; i < (START_ONLY ? 0 : runs); i++) {
+    for (let i = 0; i < (START_ONLY || AFTER_ONLY ? 0 : runs); i++) {
       const { context, page } = await signedInHome(browser, app.url);
       try {
         firsts.push(await push(browser, page));
@@ -464,6 +518,37 @@ async function main(): Promise<void> {
       `Start-up and page push, headless Chromium ${CPU_SLOWDOWN}x CPU slowdown, 375x667 phone at 2x, ${runs} runs each (medians)`,
     );
     console.log('');
+    const settleLongest = (xs: Settling[]) => median(xs.map((x) => (x.longest ? duration(x.longest) : 0)));
+    const settleRange = (xs: Settling[]) => {
+      const all = xs.map((x) => (x.longest ? duration(x.longest) : 0)).sort((a, b) => a - b);
+      return `${all[0]?.toFixed(0)}-${all[all.length - 1]?.toFixed(0)}`;
+    };
+    console.log(`after the first screen: the tab prefetch and the estate page's warm-up, to ${SETTLE_WATCH_MS / 1000} s after its frame`);
+    line('longest task, signed out on the login page', ms(settleLongest(settles.login)), `< 50 ms (range ${settleRange(settles.login)})`);
+    line('longest task, signed in on the home tab', ms(settleLongest(settles.home)), `< 50 ms (range ${settleRange(settles.home)})`);
+    if (other) {
+      line('compared build: signed out', ms(settleLongest(settles.otherLogin)), `< 50 ms (range ${settleRange(settles.otherLogin)})`);
+      line('compared build: signed in', ms(settleLongest(settles.otherHome)), `< 50 ms (range ${settleRange(settles.otherHome)})`);
+    }
+    if (DETAIL_OUTPUT)
+      for (const [title, xs] of [
+        ['signed out', settles.login],
+        ['signed in', settles.home],
+      ] as const) {
+        const last = xs[xs.length - 1];
+        console.log(`  tasks over 10 ms, ${title} (last run; from the frame)`);
+        for (const t of last?.tasks.filter((t) => duration(t) >= 10) ?? []) {
+          const top = [...breakdown(t)]
+            .sort((a, b) => b[1] - a[1])
+            .slice(0, 4)
+            .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+            .join(', ');
+          console.log(`    +${ms(t.start - last.frame).padStart(10)} ${ms(duration(t)).padStart(9)}  ${top}`);
+        }
+      }
+    console.log('');
+    if (AFTER_ONLY) return;
+
     console.log('cold start (signed out, empty cache), from navigation');
     line('hello page (Vue + Pinia): frame with the text', ms(helloFrame), '');
     line('app: frame with the login text', ms(appFrame), '');

@@ -4,7 +4,7 @@
 import type { Component } from 'vue';
 import EntryPage from '../pages/member/login.vue';
 import { runningHost } from '@/platform/host/runtime';
-import { builtPageFiles, hintFiles, whenIdle, whenSettled } from '@/platform/prefetch';
+import { builtPageFiles, hintSteps, type Step, whenIdle, whenSettled } from '@/platform/prefetch';
 
 /** The first page of the page list; its module is bundled with the start-up. */
 export const ENTRY_ROUTE = 'pages/member/login';
@@ -21,16 +21,16 @@ export async function loadPage(route: string): Promise<Component> {
 
 /**
  * Fetches the tab pages' code ahead, so a tab opens at once: after the entry page has loaded and
- * settled, one page per idle period, as hints for the built files (no page sheet is applied to the
+ * settled, one file per idle period, as hints for the built files (no page sheet is applied to the
  * screen shown). Without a built file list (development) the page's loader runs instead. `then`
  * are further steps, each in an idle period after the pages.
  */
-export function prefetchPages(routes: string[], then: (() => void)[] = []): void {
+export function prefetchPages(routes: string[], then: Step[] = []): void {
   whenSettled([
     ...routes.map((route) => () => {
       const files = builtPageFiles(route);
-      if (files) hintFiles(files);
-      else void modules[`../${route}.vue`]?.().catch(() => undefined);
+      if (files) return hintSteps(files);
+      void modules[`../${route}.vue`]?.().catch(() => undefined);
     }),
     ...then,
   ]);

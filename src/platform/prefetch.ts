@@ -1,5 +1,5 @@
 // Fetching ahead what a later screen needs, without taking time or network from the one shown:
-// the work waits for the page's load and a quiet second, then runs one step per idle period.
+// the work waits for the page's load and a quiet second, then runs one short step per idle period.
 // Files are hinted to the browser (fetched into its cache at low priority), never applied.
 
 /** The HTML's list of each lazily loaded page's files, written by the build (none in development). */
@@ -25,6 +25,9 @@ export function builtPageFiles(route: string): string[] | undefined {
   return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : undefined;
 }
 
+/** A piece of idle work; it may hand back further steps, which run next, each in an idle period of its own. */
+export type Step = () => void | Step[];
+
 const hinted = new Set<string>();
 
 /** Whether the page has fetched `href` already (a page open when its hint comes up, say). */
@@ -34,20 +37,24 @@ function fetchedAlready(href: string): boolean {
 }
 
 /**
- * Asks the browser to fetch the files into its cache; each address is hinted once, and none the
- * page has fetched already: each hint costs the page a request on its main thread, which may
- * land while a list takes in a reply.
+ * Steps that hint the files not hinted yet to the browser, one file per step: each hint starts a
+ * request, a few milliseconds of main thread on a slow phone, so a page's dozen files in one task
+ * passed 50 ms. The hints stand in the head as links, so a page opened later finds its code
+ * fetched and does not ask for it again; a file the page has fetched already gets no hint, as it
+ * would cost a request for nothing, which may land while a list takes in a reply.
  */
-export function hintFiles(urls: string[]): void {
-  for (const href of urls) {
-    if (hinted.has(href)) continue;
-    hinted.add(href);
-    if (fetchedAlready(href)) continue;
-    const link = document.createElement('link');
-    link.rel = 'prefetch';
-    link.href = href;
-    document.head.append(link);
-  }
+export function hintSteps(urls: string[]): Step[] {
+  return urls.filter((href) => !hinted.has(href)).map((href) => () => hintFile(href));
+}
+
+function hintFile(href: string): void {
+  if (hinted.has(href)) return;
+  hinted.add(href);
+  if (fetchedAlready(href)) return;
+  const link = document.createElement('link');
+  link.rel = 'prefetch';
+  link.href = href;
+  document.head.append(link);
 }
 
 type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number };
@@ -60,13 +67,13 @@ export function whenIdle(fn: () => void): void {
 }
 
 /** Runs the steps once the page has loaded and settled, each in an idle period of its own. */
-export function whenSettled(steps: (() => void)[]): void {
-  const next = (rest: (() => void)[]) => {
+export function whenSettled(steps: Step[]): void {
+  const next = (rest: Step[]) => {
     const [step, ...later] = rest;
     if (!step) return;
     whenIdle(() => {
-      step();
-      next(later);
+      const more = step();
+      next(more ? [...more, ...later] : later);
     });
   };
   // Counted from the end of a frame drawn after the load and the call (the first screen's own

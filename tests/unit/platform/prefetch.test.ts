@@ -1,5 +1,5 @@
 // The prefetch waits for the load, a frame and a quiet second, runs one step per idle period, and
-// hints the built files to the browser without applying them.
+// hints the built files to the browser, one per step, without applying them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 let idle: (() => void)[] = [];
@@ -26,16 +26,18 @@ describe('prefetch', () => {
   it('starts a second after the first frame past the load, then one step per idle period', async () => {
     const { whenSettled, SETTLE_MS } = await fresh();
     const done: string[] = [];
-    whenSettled(['a', 'b'].map((s) => () => done.push(s)));
+    const step = (s: string) => () => void done.push(s);
+    // A step may hand back steps of its own: they run next, each in an idle period of its own.
+    whenSettled([() => [step('a1'), step('a2')], step('b')]);
     vi.advanceTimersByTime(SETTLE_MS + 100);
     // happy-dom's document is complete already; the wait runs from the next frame.
     expect(idle).toHaveLength(1);
     expect(done).toEqual([]);
-    idle.shift()!();
-    expect(done).toEqual(['a']);
-    expect(idle).toHaveLength(1);
-    idle.shift()!();
-    expect(done).toEqual(['a', 'b']);
+    for (const expected of [[], ['a1'], ['a1', 'a2'], ['a1', 'a2', 'b']]) {
+      expect(idle).toHaveLength(1);
+      idle.shift()!();
+      expect(done).toEqual(expected);
+    }
     expect(idle).toHaveLength(0);
   });
 
@@ -50,27 +52,35 @@ describe('prefetch', () => {
     expect(idle).toHaveLength(1);
   });
 
-  it('reads the built file list once and hints each file once, as a prefetch link', async () => {
-    const { builtPageFiles, hintFiles, PAGE_FILES_ID } = await fresh();
-    document.body.innerHTML = `<script type="application/json" id="${PAGE_FILES_ID}">{"pages/a/a":["/assets/a.js","/assets/a.css"],"pages/b/b":["/assets/a.js"]}</script>`;
+  it('reads the built file list once and hints each file once, one prefetch link per step', async () => {
+    const { builtPageFiles, hintSteps, PAGE_FILES_ID } = await fresh();
+    document.body.innerHTML = `<script type="application/json" id="${PAGE_FILES_ID}">{"pages/a/a":["/assets/a.js","/assets/a.css"],"pages/b/b":["/assets/a.js","/assets/b.js"]}</script>`;
     expect(builtPageFiles('pages/a/a')).toEqual(['/assets/a.js', '/assets/a.css']);
     expect(builtPageFiles('pages/c/c')).toBeUndefined();
-    hintFiles(builtPageFiles('pages/a/a')!);
-    hintFiles(builtPageFiles('pages/b/b')!);
-    const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href')]);
-    expect(links).toEqual([
+    const links = () => [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href')]);
+    const steps = hintSteps(builtPageFiles('pages/a/a')!);
+    expect(steps).toHaveLength(2);
+    steps[0]();
+    expect(links()).toEqual([['prefetch', '/assets/a.js']]);
+    steps[1]();
+    // A file another page hinted already costs no step.
+    const more = hintSteps(builtPageFiles('pages/b/b')!);
+    expect(more).toHaveLength(1);
+    more[0]();
+    expect(links()).toEqual([
       ['prefetch', '/assets/a.js'],
       ['prefetch', '/assets/a.css'],
+      ['prefetch', '/assets/b.js'],
     ]);
   });
 
   it('hints no file the page has fetched already', async () => {
-    const { hintFiles } = await fresh();
+    const { hintSteps } = await fresh();
     const fetched = new URL('/assets/home.js', document.baseURI).href;
     vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
       name === fetched ? ([{ name }] as unknown as PerformanceEntryList) : [],
     );
-    hintFiles(['/assets/home.js', '/assets/chat.js']);
+    for (const step of hintSteps(['/assets/home.js', '/assets/chat.js'])) step();
     expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(['/assets/chat.js']);
   });
 
