@@ -34,4 +34,6 @@ export const log = {
     flush();
     console.error(...args);
   },
+  /** Writes the waiting lines now: before a reload, which would not wait for an idle period. */
+  flush,
 };

@@ -98,5 +98,7 @@ export function releaseTempFile(path: string): void {
 
 /** Starts the app again from the beginning, in whatever version is now active. */
 export function restartApp(): void {
+  // Lines logged just before, such as the install's own, are written before the page goes.
+  log.flush();
   location.reload();
 }

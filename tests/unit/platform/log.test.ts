@@ -34,4 +34,19 @@ describe('log', () => {
     log.info('App Hide');
     expect(line).toHaveBeenCalledWith('App Hide');
   });
+
+  it('writes the waiting lines before a restart reloads the page', async () => {
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    vi.resetModules();
+    const { log } = await import('@/platform/log');
+    const { restartApp } = await import('@/platform/packages');
+    const written: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void written.push(a.join(' ')));
+    const reload = vi.fn(() => written.push('reload'));
+    vi.stubGlobal('location', { ...location, reload });
+    log.info('install success...');
+    expect(written).toEqual([]);
+    restartApp();
+    expect(written).toEqual(['install success...', 'reload']);
+  });
 });
