@@ -86,20 +86,32 @@ describe('estate listings in the browser', () => {
     await pullDown();
     await expect.poll(() => cards().count()).toBe(4);
     const scroller = h.pageRoot(HOME).locator('[data-scroller]');
+    // Up out of the bottom zone, its scroll event seen, then down into it: as a finger does. Both
+    // scrolls within one frame would give a single scroll event, already at the bottom.
+    const reachBottom = async () => {
+      await scroller.evaluate(
+        (el) =>
+          new Promise<void>((done) => {
+            const to = Math.max(0, el.scrollHeight - el.clientHeight - 200);
+            if (Math.abs(el.scrollTop - to) < 1) return requestAnimationFrame(() => done());
+            el.addEventListener('scroll', () => requestAnimationFrame(() => done()), { once: true });
+            el.scrollTo(0, to);
+          }),
+      );
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    };
     // Each reach of the bottom takes one page in, up to the last, which holds one card.
     for (const [page, count] of [
       [2, 8],
       [3, 12],
       [4, 13],
     ]) {
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200));
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await reachBottom();
       await expect.poll(() => h.requests('/api/detail/lastBrowse').at(-1)?.fields.page).toBe(String(page));
       await expect.poll(() => cards().count()).toBe(count);
     }
     // The bottom, reached once more, still asks: the list ends with its empty page.
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200));
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await reachBottom();
     await expect.poll(() => h.page.locator('[data-toast]').textContent()).toBe('目前没有更多记录了!');
     expect(await cards().count()).toBe(13);
     await expect.poll(() => h.pageRoot(HOME).locator('[data-load-more]').textContent()).toBe('没有更多数据了');
