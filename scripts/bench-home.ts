@@ -21,6 +21,7 @@ import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { startHarness } from '../tests/e2e/harness';
 import {
   breakdown,
+  type BusySpan,
   busyIn,
   duration,
   forcedLayouts,
@@ -30,14 +31,16 @@ import {
   longestIn,
   mainThread,
   markAfter,
+  measureBusy,
+  median,
   ms,
   option,
   PAGE_HELPERS,
   parseTrace,
   replySpan,
+  reportBusy,
   scaledDataDir,
   taskAt,
-  taskMs,
   tasksIn,
   TRACE_CATEGORIES,
 } from './bench-lib';
@@ -56,39 +59,8 @@ const BREAKDOWN = process.argv.includes('--breakdown') || TRACE_DIR !== undefine
 // Leaves out the tap on a card, for quicker runs of the list's figures.
 const LIST_ONLY = process.argv.includes('--list-only');
 
-interface Span {
-  busy: number;
-  longest: number;
-  longTasks: number;
-}
-
-/**
- * Runs `act` at the slowdown and measures the main thread from its start up to the frame painted
- * once each of `untils` holds in turn: one span per step, each counted from the start.
- */
-async function measureSteps(page: Page, cdp: CDPSession, act: () => Promise<unknown>, untils: string[]): Promise<Span[]> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  await page.evaluate(`window.__benchLong = []; window.__benchStop = window.__bench.watch()`);
-  const start = await taskMs(cdp);
-  await act();
-  const spans: Span[] = [];
-  for (const until of untils) {
-    await page.evaluate(`window.__bench.painted(${until})`);
-    const end = await taskMs(cdp);
-    const long = (await page.evaluate(
-      `window.__benchLong.push(...window.__benchStop()); window.__benchStop = window.__bench.watch(); window.__benchLong`,
-    )) as number[];
-    spans.push({ busy: end - start, longest: Math.max(0, ...long), longTasks: long.length });
-  }
-  await page.evaluate(`window.__benchStop()`);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return spans;
-}
-
 /** Runs `act` at the slowdown and measures the main thread up to the frame painted once `until` holds. */
-async function measure(page: Page, cdp: CDPSession, act: () => Promise<unknown>, until: string): Promise<Span> {
-  return (await measureSteps(page, cdp, act, [until]))[0];
-}
+const measure = (page: Page, cdp: CDPSession, act: () => Promise<unknown>, until: string) => measureBusy(page, cdp, SLOWDOWN, act, until);
 
 /** Self time by kind of work, summed over the samples of each traced span, and forced layouts. */
 const profiles = new Map<string, { samples: number; kinds: Map<string, number>; forced: Map<string, number> }>();
@@ -104,7 +76,7 @@ async function profiled(
   label: string,
   act: () => Promise<unknown>,
   until: string,
-): Promise<Span> {
+): Promise<BusySpan> {
   if (!BREAKDOWN) return measure(page, cdp, act, until);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.evaluate(`performance.mark('bench:from')`);
@@ -164,22 +136,6 @@ async function growTo(page: Page, rows: number): Promise<void> {
   }
   await page.evaluate(`(() => { const el = ${SCROLLER}; el.scrollTo(0, el.scrollHeight - el.clientHeight - 300); })()`);
   await page.evaluate(`window.__bench.painted(() => true)`);
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function report(label: string, spans: Span[], aim: string): void {
-  const busy = median(spans.map((s) => s.busy))
-    .toFixed(1)
-    .padStart(6);
-  const longest = Math.max(...spans.map((s) => s.longest))
-    .toFixed(0)
-    .padStart(4);
-  const counted = spans.reduce((a, s) => a + s.longTasks, 0);
-  console.log(`${label.padEnd(50)} ${busy} ms main thread   longest task ${longest} ms (${counted} over 50 ms)   aim: ${aim}`);
 }
 
 interface TapFigures {
@@ -300,11 +256,11 @@ try {
   console.log(`home tab and estate detail, built app, signed in, dev server, ${SLOWDOWN}x CPU slowdown, median of ${SAMPLES}`);
   // Baseline of the same run: nothing to do, to the next painted frame (what the measuring costs).
   await openHome();
-  const floor: Span[] = [];
+  const floor: BusySpan[] = [];
   for (let i = 0; i < SAMPLES; i++) floor.push(await measure(page, cdp, async () => undefined, '() => true'));
-  report('baseline: nothing to do, to next frame', floor, 'the floor of the figures below');
-  const scrolls = new Map<number, Span[]>(SIZES.map((s) => [s, []]));
-  const renders = new Map<number, Span[]>(SIZES.map((s) => [s, []]));
+  reportBusy('baseline: nothing to do, to next frame', floor, 'the floor of the figures below');
+  const scrolls = new Map<number, BusySpan[]>(SIZES.map((s) => [s, []]));
+  const renders = new Map<number, BusySpan[]>(SIZES.map((s) => [s, []]));
   for (let i = 0; i < SAMPLES; i++) {
     await openHome();
     for (const size of SIZES) {
@@ -319,8 +275,8 @@ try {
     }
   }
   for (const size of SIZES) {
-    report(`scroll to the bottom at ${size} rows, to next frame`, scrolls.get(size)!, '≤ 16 ms, no task over 50 ms');
-    report(`reply of a page of ${PAGE_ROWS} at ${size} rows, to painted`, renders.get(size)!, '≤ 16 ms, no task over 50 ms');
+    reportBusy(`scroll to the bottom at ${size} rows, to next frame`, scrolls.get(size)!, '≤ 16 ms, no task over 50 ms');
+    reportBusy(`reply of a page of ${PAGE_ROWS} at ${size} rows, to painted`, renders.get(size)!, '≤ 16 ms, no task over 50 ms');
   }
   const [small, , large] = SIZES.map((s) => median(renders.get(s)!.map((x) => x.busy)));
   console.log(

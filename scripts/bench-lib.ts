@@ -388,3 +388,63 @@ export function replySpan(
     driver,
   };
 }
+
+/** Main-thread time of one measured span, its longest task and how many tasks passed 50 ms. */
+export interface BusySpan {
+  busy: number;
+  longest: number;
+  longTasks: number;
+}
+
+/**
+ * Runs `act` at the slowdown and measures the main thread from its start up to the frame painted
+ * once each of `untils` holds in turn: one span per step, each counted from the start. Needs
+ * PAGE_HELPERS in the page.
+ */
+export async function measureSteps(
+  page: Page,
+  cdp: CDPSession,
+  slowdown: number,
+  act: () => Promise<unknown>,
+  untils: string[],
+): Promise<BusySpan[]> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await page.evaluate(`window.__benchLong = []; window.__benchStop = window.__bench.watch()`);
+  const start = await taskMs(cdp);
+  await act();
+  const spans: BusySpan[] = [];
+  for (const until of untils) {
+    await page.evaluate(`window.__bench.painted(${until})`);
+    const end = await taskMs(cdp);
+    const long = (await page.evaluate(
+      `window.__benchLong.push(...window.__benchStop()); window.__benchStop = window.__bench.watch(); window.__benchLong`,
+    )) as number[];
+    spans.push({ busy: end - start, longest: Math.max(0, ...long), longTasks: long.length });
+  }
+  await page.evaluate(`window.__benchStop()`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return spans;
+}
+
+/** Runs `act` at the slowdown and measures the main thread up to the frame painted once `until` holds. */
+export async function measureBusy(
+  page: Page,
+  cdp: CDPSession,
+  slowdown: number,
+  act: () => Promise<unknown>,
+  until: string,
+): Promise<BusySpan> {
+  return (await measureSteps(page, cdp, slowdown, act, [until]))[0];
+}
+
+/** One line: the median main-thread time, the longest task of all samples and the count over 50 ms, beside the aim. */
+export function reportBusy(label: string, spans: BusySpan[], aim: string): void {
+  const busy = median(spans.map((s) => s.busy))
+    .toFixed(1)
+    .padStart(6);
+  const longest = Math.max(...spans.map((s) => s.longest))
+    .toFixed(0)
+    .padStart(4);
+  const counted = spans.reduce((a, s) => a + s.longTasks, 0);
+  console.log(`${label.padEnd(50)} ${busy} ms main thread   longest task ${longest} ms (${counted} over 50 ms)   aim: ${aim}`);
+}

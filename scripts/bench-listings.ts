@@ -12,7 +12,7 @@ import fsp from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
 import { nearestPlace } from '../server/places';
 import { FIXED_POSITION, startHarness } from '../tests/e2e/harness';
-import { holdReplies, option, PAGE_HELPERS, scaledDataDir, taskMs } from './bench-lib';
+import { type BusySpan, holdReplies, measureBusy, median, option, PAGE_HELPERS, reportBusy, scaledDataDir } from './bench-lib';
 
 const SAMPLES = option('samples', 7);
 const SLOWDOWN = option('slowdown', 4);
@@ -22,22 +22,7 @@ const HOME = 'pages/index/index';
 const LISTINGS = 'pages/jiu/index';
 const SEARCH = 'pages/search/index';
 
-interface Span {
-  busy: number;
-  longest: number;
-}
-
-async function measure(page: Page, cdp: CDPSession, act: () => Promise<unknown>, until: string): Promise<Span> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  await page.evaluate(`window.__benchStop = window.__bench.watch()`);
-  const start = await taskMs(cdp);
-  await act();
-  await page.evaluate(`window.__bench.painted(${until})`);
-  const end = await taskMs(cdp);
-  const long = (await page.evaluate(`window.__benchStop()`)) as number[];
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { busy: end - start, longest: Math.max(0, ...long) };
-}
+const measure = (page: Page, cdp: CDPSession, act: () => Promise<unknown>, until: string) => measureBusy(page, cdp, SLOWDOWN, act, until);
 
 const CARDS = `document.querySelectorAll('[data-pageid="${LISTINGS}"] [data-card]').length`;
 const SCROLLER = `document.querySelector('[data-pageid="${LISTINGS}"] [data-scroller]')`;
@@ -60,18 +45,6 @@ async function growTo(page: Page, rows: number): Promise<void> {
   await page.evaluate(`window.__bench.painted(() => true)`);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function report(label: string, spans: Span[], aim: string): void {
-  const busy = median(spans.map((s) => s.busy))
-    .toFixed(1)
-    .padStart(6);
-  const longest = Math.max(...spans.map((s) => s.longest))
-    .toFixed(0)
-    .padStart(4);
-  console.log(`${label.padEnd(50)} ${busy} ms main thread   longest task ${longest} ms   aim: ${aim}`);
-}
-
 // Every estate lies in the district the geocoding stand-in gives for the browser's position, so
 // the list runs to its full length whether a page asks by that district or before it is known.
 const place = nearestPlace(FIXED_POSITION.latitude, FIXED_POSITION.longitude);
@@ -85,7 +58,7 @@ try {
   const lists = holdReplies(page, '**/api/detail/getVorpa*');
   console.log(`listings tab and search page, built app, dev server, ${SLOWDOWN}x CPU slowdown, median of ${SAMPLES}`);
 
-  const renders = new Map<number, Span[]>(SIZES.map((s) => [s, []]));
+  const renders = new Map<number, BusySpan[]>(SIZES.map((s) => [s, []]));
   for (let i = 0; i < SAMPLES; i++) {
     await h.openApp();
     // The start-up leads from the entry page to the home tab; the tab is switched once that stands.
@@ -107,11 +80,11 @@ try {
     }
   }
   // Baseline of the same run: nothing to do, to the next painted frame (what the measuring costs).
-  const floor: Span[] = [];
+  const floor: BusySpan[] = [];
   for (let i = 0; i < SAMPLES; i++) floor.push(await measure(page, cdp, async () => undefined, '() => true'));
-  report('baseline: nothing to do, to next frame', floor, 'the floor of the figures below');
+  reportBusy('baseline: nothing to do, to next frame', floor, 'the floor of the figures below');
   for (const size of SIZES)
-    report(`reply of a page of ${PAGE_ROWS} at ${size} rows, to painted`, renders.get(size)!, '< 8 ms, in proportion to the new rows');
+    reportBusy(`reply of a page of ${PAGE_ROWS} at ${size} rows, to painted`, renders.get(size)!, '< 8 ms, in proportion to the new rows');
   const [small, large] = SIZES.map((s) => median(renders.get(s)!.map((x) => x.busy)));
   console.log(
     `${`ratio ${SIZES[1]} rows / ${SIZES[0]} rows`.padEnd(50)} ${(large / small).toFixed(2).padStart(6)}x   aim: ≤ 1.1 (cost of the new cards only)`,
@@ -127,18 +100,18 @@ try {
   };
   // Baseline of the same run: a tap on the list's heading, which does nothing, to the next frame
   // (what the tap and the measuring cost).
-  const idleTaps: Span[] = [];
+  const idleTaps: BusySpan[] = [];
   await openHome();
   for (let i = 0; i < SAMPLES; i++)
     idleTaps.push(await measure(page, cdp, () => h.pageRoot(HOME).locator('.coupon-tab .fl-jutext').tap(), '() => true'));
-  report('baseline: a tap that does nothing, to next frame', idleTaps, 'the floor of the tap figure below');
-  const opens: Span[] = [];
+  reportBusy('baseline: a tap that does nothing, to next frame', idleTaps, 'the floor of the tap figure below');
+  const opens: BusySpan[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     await openHome();
     const tap = () => h.pageRoot(HOME).locator('[data-search]').tap();
     opens.push(await measure(page, cdp, tap, `() => document.querySelector('[data-pageid="${SEARCH}"] [data-hot-word]')`));
   }
-  report('tap the search box to the painted search page', opens, '≤ 16 ms, no task over 50 ms');
+  reportBusy('tap the search box to the painted search page', opens, '≤ 16 ms, no task over 50 ms');
 } finally {
   await h.close();
   await fsp.rm(dataDir, { recursive: true, force: true });
