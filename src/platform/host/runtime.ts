@@ -2,7 +2,7 @@
 // lifecycle, and offers navigation, pull-down and app show/hide to the rest of the app.
 import { markRaw, reactive, type Component } from 'vue';
 import { log } from '../log';
-import { afterNextFrame, type TimerHandle } from '../timers';
+import { after, afterNextFrame, type TimerHandle } from '../timers';
 import { loadBars } from './bars';
 import { createHistoryBridge, type HistoryBridge } from './history';
 import { PageContext } from './hooks';
@@ -10,6 +10,8 @@ import { titleBarOf } from './page-style';
 import { resolveUrl } from './routes';
 import { PageStack, type PageRecord, type StackStep } from './stack';
 import type { AppConfig, AppHooks, AppManifest, PageStyle, Query } from './types';
+
+const nextTask = () => new Promise<void>((resolve) => after(0, resolve));
 
 export type PageLoader = (route: string) => Promise<Component>;
 
@@ -200,7 +202,11 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
           log.error(`navigateTo: "${route}" is a tab page; use switchTab`);
           return;
         }
-        if (await component(route)) apply(stack.push(route, query), true);
+        if (!(await component(route))) return;
+        // The page is built in a task of its own, so the tap's input handling and the build are two
+        // shorter tasks, not one long one; the frame that shows the page still follows the build.
+        await nextTask();
+        apply(stack.push(route, query), true);
       });
     },
 
