@@ -10,7 +10,8 @@
 // --detail prints where the main-thread time went; --trace-dir keeps each trace for DevTools;
 // --dist DIR measures another build (a copy of an earlier dist/, to compare); --compare DIR also
 // cold-starts a second build, alternating with the first in the same run; --start-only skips the pushes;
-// --after-only measures only the steps after the first screen.
+// --after-only measures only the steps after the first screen; --push-only only the pushes (with
+// --compare, each run of the other build's pushes follows one of this build's).
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
@@ -62,6 +63,7 @@ const DETAIL_OUTPUT = process.argv.includes('--detail');
 const START_ONLY = process.argv.includes('--start-only');
 /** Only the figures of the steps run after start-up (the prefetch and the estate page's warm-up). */
 const AFTER_ONLY = process.argv.includes('--after-only');
+const PUSH_ONLY = process.argv.includes('--push-only');
 /** Where to keep the traces, to open in DevTools' performance panel. */
 const TRACE_DIR = (() => {
   const i = process.argv.indexOf('--trace-dir');
@@ -433,6 +435,91 @@ function printBreakdown(title: string, tasks: Span[], limit = 8): void {
   for (const f of forced.slice(0, 6)) console.log(`    forced ${f.kind} ${ms(f.ms)} from ${f.at}`);
 }
 
+interface Pushes {
+  firsts: PushFigures[];
+  repeats: PushFigures[];
+  nothings: { toFrame: number; longest: number }[];
+}
+
+/**
+ * One run of pushes: a cold start signed in, a tap on a card (the page built for the first time,
+ * its code loaded while the tab stood), back and a tap again (a new page built), back and a tap on
+ * the list's heading, which does nothing: the floor of both.
+ */
+async function pushRun(browser: Browser, url: string, into: Pushes): Promise<void> {
+  const { context, page } = await signedInHome(browser, url);
+  try {
+    into.firsts.push(await push(browser, page));
+    await back(page);
+    into.repeats.push(await push(browser, page));
+    await back(page);
+    into.nothings.push(await tapNothing(browser, page));
+  } finally {
+    await context.close();
+  }
+}
+
+function printPushes(prefix: string, { firsts, repeats, nothings }: Pushes): void {
+  const p = (xs: PushFigures[], f: (r: PushFigures) => number) => {
+    const all = xs.map(f).sort((a, b) => a - b);
+    return `${ms(median(all))} (${all[0]?.toFixed(0)}-${all[all.length - 1]?.toFixed(0)})`;
+  };
+  const row = (label: string, figure: string, aim: string) => console.log(`  ${label.padEnd(50)} ${figure.padStart(20)}   aim ${aim}`);
+  console.log(`${prefix}push of the estate detail page (signed in, tap on a home card, replies from the dev server), median (range)`);
+  row('baseline: a tap that does nothing, click to frame', ms(median(nothings.map((r) => r.toFrame))), 'the floor of the figures below');
+  for (const [title, xs] of [
+    ['first push', firsts],
+    ['repeat push', repeats],
+  ] as const) {
+    row(
+      `${title}: click to next frame, main thread`,
+      p(xs, (r) => r.toFrame),
+      '<= 16 ms',
+    );
+    row(
+      '  longest task, click to that frame',
+      p(xs, (r) => r.longestToFrame),
+      '<= 50 ms',
+    );
+    row(
+      '  wall time, touch to that frame',
+      p(xs, (r) => r.wall),
+      '',
+    );
+    row(
+      '  record reply to its frame, main thread',
+      p(xs, (r) => r.replyToFrame),
+      '<= 16 ms',
+    );
+    row(
+      '  longest task, click to record painted',
+      p(xs, (r) => r.longest),
+      '<= 50 ms',
+    );
+  }
+}
+
+function printPushDetail({ firsts, repeats }: Pushes): void {
+  printBreakdown('first push, tap to record painted', firsts[firsts.length - 1]?.tasks ?? [], 14);
+  printPushTasks('first push', firsts[firsts.length - 1]?.tasks ?? []);
+  printBreakdown('repeat push, tap to record painted', repeats[repeats.length - 1]?.tasks ?? [], 14);
+  printPushTasks('repeat push', repeats[repeats.length - 1]?.tasks ?? []);
+}
+
+/** A push's tasks over 2 ms in order, from the first one, with their largest kinds of work. */
+function printPushTasks(title: string, tasks: Span[]): void {
+  console.log(`  ${title}: tasks over 2 ms (from the click's task)`);
+  const from = tasks[0]?.start ?? 0;
+  for (const t of tasks.filter((t) => duration(t) >= 2)) {
+    const top = [...breakdown(t)]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+      .join(', ');
+    console.log(`    +${ms(t.start - from).padStart(9)} ${ms(duration(t)).padStart(9)}  ${top}`);
+  }
+}
+
 const sum = (xs: Fetched[]) => xs.reduce((a, f) => a + f.gzip, 0);
 const js = (xs: Fetched[]) => xs.filter((f) => f.type === 'js');
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
@@ -468,14 +555,14 @@ async function main(): Promise<void> {
     // Cold starts, alternating so both pages meet the same machine state; then traced ones.
     const appRuns: ColdRun[] = [];
     const helloRuns: ColdRun[] = [];
-    for (let i = 0; i < (AFTER_ONLY ? 0 : runs); i++) {
+    for (let i = 0; i < (AFTER_ONLY || PUSH_ONLY ? 0 : runs); i++) {
       helloRuns.push(await coldStart(browser, hello.url, [helloDir]));
       appRuns.push(await coldStart(browser, app.url, [distDir, mediaDir]));
       if (other && otherDir) otherRuns.push(await coldStart(browser, other.url, [otherDir, mediaDir]));
     }
     const appTraces: TracedStart[] = [];
     const helloTraces: TracedStart[] = [];
-    for (let i = 0; i < (AFTER_ONLY ? 0 : Math.min(runs, 5)); i++) {
+    for (let i = 0; i < (AFTER_ONLY || PUSH_ONLY ? 0 : Math.min(runs, 5)); i++) {
       helloTraces.push(await tracedStart(browser, hello.url, 'start-hello'));
       appTraces.push(await tracedStart(browser, app.url, 'start-app'));
       if (other) otherTraces.push(await tracedStart(browser, other.url, 'start-compare'));
@@ -483,7 +570,7 @@ async function main(): Promise<void> {
 
     // Left standing after the first screen, signed out and signed in, each build in turn.
     const settles = { login: [] as Settling[], home: [] as Settling[], otherLogin: [] as Settling[], otherHome: [] as Settling[] };
-    for (let i = 0; i < Math.min(runs, 5); i++) {
+    for (let i = 0; i < (PUSH_ONLY ? 0 : Math.min(runs, 5)); i++) {
       settles.login.push(await tracedSettling(browser, app.url, false));
       if (other) settles.otherLogin.push(await tracedSettling(browser, other.url, false));
       settles.home.push(await tracedSettling(browser, app.url, true));
@@ -493,20 +580,11 @@ async function main(): Promise<void> {
     // Pushes: each run cold-starts signed in, taps a card (the page built for the first time, its
     // code loaded while the tab stood), goes back and taps again (a new page built), goes back and
     // taps the list's heading, which does nothing: the floor of both.
-    const firsts: PushFigures[] = [];
-    const repeats: PushFigures[] = [];
-    const nothings: { toFrame: number; longest: number }[] = [];
+    const pushes: Pushes = { firsts: [], repeats: [], nothings: [] };
+    const otherPushes: Pushes = { firsts: [], repeats: [], nothings: [] };
     for (let i = 0; i < (START_ONLY || AFTER_ONLY ? 0 : runs); i++) {
-      const { context, page } = await signedInHome(browser, app.url);
-      try {
-        firsts.push(await push(browser, page));
-        await back(page);
-        repeats.push(await push(browser, page));
-        await back(page);
-        nothings.push(await tapNothing(browser, page));
-      } finally {
-        await context.close();
-      }
+      await pushRun(browser, app.url, pushes);
+      if (other) await pushRun(browser, other.url, otherPushes);
     }
 
     const m = (xs: ColdRun[], f: (r: ColdRun) => number) => median(xs.map(f));
@@ -523,31 +601,40 @@ async function main(): Promise<void> {
       const all = xs.map((x) => (x.longest ? duration(x.longest) : 0)).sort((a, b) => a - b);
       return `${all[0]?.toFixed(0)}-${all[all.length - 1]?.toFixed(0)}`;
     };
-    console.log(`after the first screen: the tab prefetch and the estate page's warm-up, to ${SETTLE_WATCH_MS / 1000} s after its frame`);
-    line('longest task, signed out on the login page', ms(settleLongest(settles.login)), `< 50 ms (range ${settleRange(settles.login)})`);
-    line('longest task, signed in on the home tab', ms(settleLongest(settles.home)), `< 50 ms (range ${settleRange(settles.home)})`);
-    if (other) {
-      line('compared build: signed out', ms(settleLongest(settles.otherLogin)), `< 50 ms (range ${settleRange(settles.otherLogin)})`);
-      line('compared build: signed in', ms(settleLongest(settles.otherHome)), `< 50 ms (range ${settleRange(settles.otherHome)})`);
-    }
-    if (DETAIL_OUTPUT)
-      for (const [title, xs] of [
-        ['signed out', settles.login],
-        ['signed in', settles.home],
-      ] as const) {
-        const last = xs[xs.length - 1];
-        console.log(`  tasks over 10 ms, ${title} (last run; from the frame)`);
-        for (const t of last?.tasks.filter((t) => duration(t) >= 10) ?? []) {
-          const top = [...breakdown(t)]
-            .sort((a, b) => b[1] - a[1])
-            .slice(0, 4)
-            .map(([k, v]) => `${k} ${v.toFixed(1)}`)
-            .join(', ');
-          console.log(`    +${ms(t.start - last.frame).padStart(10)} ${ms(duration(t)).padStart(9)}  ${top}`);
-        }
+    if (!PUSH_ONLY) printSettling();
+    function printSettling(): void {
+      console.log(`after the first screen: the tab prefetch and the estate page's warm-up, to ${SETTLE_WATCH_MS / 1000} s after its frame`);
+      line('longest task, signed out on the login page', ms(settleLongest(settles.login)), `< 50 ms (range ${settleRange(settles.login)})`);
+      line('longest task, signed in on the home tab', ms(settleLongest(settles.home)), `< 50 ms (range ${settleRange(settles.home)})`);
+      if (other) {
+        line('compared build: signed out', ms(settleLongest(settles.otherLogin)), `< 50 ms (range ${settleRange(settles.otherLogin)})`);
+        line('compared build: signed in', ms(settleLongest(settles.otherHome)), `< 50 ms (range ${settleRange(settles.otherHome)})`);
       }
-    console.log('');
+      if (DETAIL_OUTPUT)
+        for (const [title, xs] of [
+          ['signed out', settles.login],
+          ['signed in', settles.home],
+        ] as const) {
+          const last = xs[xs.length - 1];
+          console.log(`  tasks over 10 ms, ${title} (last run; from the frame)`);
+          for (const t of last?.tasks.filter((t) => duration(t) >= 10) ?? []) {
+            const top = [...breakdown(t)]
+              .sort((a, b) => b[1] - a[1])
+              .slice(0, 4)
+              .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+              .join(', ');
+            console.log(`    +${ms(t.start - last.frame).padStart(10)} ${ms(duration(t)).padStart(9)}  ${top}`);
+          }
+        }
+      console.log('');
+    }
     if (AFTER_ONLY) return;
+    if (PUSH_ONLY) {
+      printPushes('', pushes);
+      if (other) printPushes('compared build: ', otherPushes);
+      if (DETAIL_OUTPUT) printPushDetail(pushes);
+      return;
+    }
 
     console.log('cold start (signed out, empty cache), from navigation');
     line('hello page (Vue + Pinia): frame with the text', ms(helloFrame), '');
@@ -612,49 +699,8 @@ async function main(): Promise<void> {
       console.log(`    after   ${f.path.padEnd(44)} ${kb(f.gzip).padStart(9)} gzip   at +${(f.start - appBefore.textFrame).toFixed(0)} ms`);
     console.log('');
 
-    const p = (xs: PushFigures[], f: (r: PushFigures) => number) => ms(median(xs.map(f)));
-    console.log('push of the estate detail page (signed in, tap on a home card, replies from the dev server)');
-    line('baseline: a tap that does nothing, click to frame', ms(median(nothings.map((r) => r.toFrame))), 'the floor of the figures below');
-    line(
-      'first push: click to next frame, main thread',
-      p(firsts, (r) => r.toFrame),
-      '<= 16 ms',
-    );
-    line(
-      '  wall time, touch to that frame',
-      p(firsts, (r) => r.wall),
-      '',
-    );
-    line(
-      '  record reply to its frame, main thread',
-      p(firsts, (r) => r.replyToFrame),
-      '<= 16 ms',
-    );
-    line(
-      '  longest task, click to record painted',
-      p(firsts, (r) => r.longest),
-      '<= 50 ms',
-    );
-    line(
-      'repeat push: click to next frame, main thread',
-      p(repeats, (r) => r.toFrame),
-      '<= 16 ms',
-    );
-    line(
-      '  wall time, touch to that frame',
-      p(repeats, (r) => r.wall),
-      '',
-    );
-    line(
-      '  record reply to its frame, main thread',
-      p(repeats, (r) => r.replyToFrame),
-      '<= 16 ms',
-    );
-    line(
-      '  longest task, click to record painted',
-      p(repeats, (r) => r.longest),
-      '<= 50 ms',
-    );
+    printPushes('', pushes);
+    if (other) printPushes('compared build: ', otherPushes);
 
     if (DETAIL_OUTPUT) {
       console.log('');
@@ -683,8 +729,7 @@ async function main(): Promise<void> {
         'app, second after the frame',
         lastApp.thread.tasks.filter((t) => t.start >= lastApp.frame && t.start < lastApp.frame + AFTER_FRAME_MS),
       );
-      printBreakdown('first push, tap to record painted', firsts[firsts.length - 1]?.tasks ?? [], 14);
-      printBreakdown('repeat push, tap to record painted', repeats[repeats.length - 1]?.tasks ?? [], 14);
+      printPushDetail(pushes);
     }
   } finally {
     await browser.close();

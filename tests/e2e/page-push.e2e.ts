@@ -40,6 +40,45 @@ describe('pushing a page', () => {
     expect(await h.page.locator('[data-titlebar]').count()).toBe(0);
   });
 
+  it('the first bar, drawn ahead while the home tab stands, is never seen and leaves the list tappable', async () => {
+    await h.signInByPhone(phone());
+    await h.api('detail/browse?id=2');
+    await h.openApp();
+    const card = h.pageRoot(HOME).locator('[data-card]').first();
+    await card.waitFor();
+    // Every frame from here on counts the title bars a user could see.
+    await h.page.evaluate(() => {
+      const w = window as unknown as { seenBars: number; drawnBars: number };
+      w.seenBars = w.drawnBars = 0;
+      const look = () => {
+        const drawn = [...document.querySelectorAll('[data-titlebar]')];
+        const seen = drawn.filter((b) => b.checkVisibility({ visibilityProperty: true }));
+        w.seenBars = Math.max(w.seenBars, seen.length);
+        w.drawnBars = Math.max(w.drawnBars, drawn.length);
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    const bars = () =>
+      h.page.evaluate(() => {
+        const { seenBars, drawnBars } = window as unknown as { seenBars: number; drawnBars: number };
+        return { seenBars, drawnBars };
+      });
+    // The estate page's warm-up, in idle periods after the tab has stood a while, draws the bar ahead.
+    await expect.poll(async () => (await bars()).drawnBars, { timeout: 15_000 }).toBe(1);
+    expect((await bars()).seenBars).toBe(0);
+    await expect.poll(() => h.page.locator('[data-titlebar]').count()).toBe(0);
+
+    await card.tap();
+    const detail = h.pageRoot(DETAIL);
+    await detail.locator('[data-name]').waitFor();
+    await expect.poll(() => h.page.locator('[data-titlebar] .vp-titlebar__title').textContent()).toContain('楼盘详情');
+    expect((await bars()).seenBars).toBe(1);
+    await h.page.locator('[data-titlebar] .vp-titlebar__back').tap();
+    await detail.waitFor({ state: 'detached' });
+    await expect.poll(openRoutes).toEqual([HOME]);
+  });
+
   it('a page closed in the frame it was opened in leaves nothing behind: no request, no toast, the browser history in step', async () => {
     // A member with a visit, so the home list itself has no toast to show.
     await h.signInByPhone(phone());

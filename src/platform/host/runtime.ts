@@ -2,7 +2,8 @@
 // lifecycle, and offers navigation, pull-down and app show/hide to the rest of the app.
 import { markRaw, reactive, type Component } from 'vue';
 import { log } from '../log';
-import { afterNextFrame, type TimerHandle } from '../timers';
+import { whenIdle } from '../prefetch';
+import { after, afterNextFrame, type TimerHandle } from '../timers';
 import { loadBars } from './bars';
 import { createHistoryBridge, type HistoryBridge } from './history';
 import { PageContext } from './hooks';
@@ -10,6 +11,8 @@ import { titleBarOf } from './page-style';
 import { resolveUrl } from './routes';
 import { PageStack, type PageRecord, type StackStep } from './stack';
 import type { AppConfig, AppHooks, AppManifest, PageStyle, Query } from './types';
+
+const nextTask = () => new Promise<void>((resolve) => after(0, resolve));
 
 export type PageLoader = (route: string) => Promise<Component>;
 
@@ -43,10 +46,19 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
   const tabRoutes = config.tabBar.list.map((t) => t.pagePath);
   const routes = new Set(config.pages.map((p) => p.path));
   const stack = new PageStack(tabRoutes);
-  const state = reactive({ pages: [] as OpenPage[], currentId: 0, depth: 0 }) as { pages: OpenPage[]; currentId: number; depth: number };
+  const state = reactive({ pages: [] as OpenPage[], currentId: 0, depth: 0, warmBar: undefined }) as {
+    pages: OpenPage[];
+    currentId: number;
+    depth: number;
+    /** A page style whose title bar is drawn hidden for one frame, ahead of the first push that shows it. */
+    warmBar: PageStyle | undefined;
+  };
   const components = new Map<string, Component>();
   let queue: Promise<unknown> = Promise.resolve();
   let firstRendered = false;
+  /** A bar has been drawn, or is due to be drawn ahead: the first drawing's cost is paid. */
+  let barWarmed = false;
+  let barShown = false;
   let bridge: HistoryBridge | undefined;
   let stopListening: (() => void) | undefined;
 
@@ -94,6 +106,7 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
           deferContent,
         };
         state.pages.push(open);
+        if (titleBarOf(open.style)) barShown = true;
       } else if (step.kind === 'hide' && page) {
         page.visible = false;
         // A stop call made after leaving reaches the page then shown, so a pending refresh
@@ -186,9 +199,21 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
       }
     },
 
-    /** Loads a page's code before it is first opened (in idle time), so that opening waits for none. */
+    /**
+     * Loads a page's code before it is first opened (in idle time), so that opening waits for none.
+     * The first pushed page's bar is also drawn once, hidden: the first drawing of a bar costs a slow
+     * phone several times what later ones do, and would otherwise fall in the tap's frame.
+     */
     async preload(route: string): Promise<void> {
-      await component(route);
+      if (!(await component(route)) || barWarmed || barShown || stack.isTab(route) || !titleBarOf(styleOf(route))) return;
+      barWarmed = true;
+      // In an idle period of its own, apart from the loading of the page's code.
+      whenIdle(() => {
+        // A page opened meanwhile has drawn its bar already.
+        if (barShown) return;
+        state.warmBar = styleOf(route);
+        afterNextFrame(() => (state.warmBar = undefined));
+      });
     },
 
     navigateTo(url: string): Promise<void> {
@@ -200,7 +225,11 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
           log.error(`navigateTo: "${route}" is a tab page; use switchTab`);
           return;
         }
-        if (await component(route)) apply(stack.push(route, query), true);
+        if (!(await component(route))) return;
+        // The page is built in a task of its own, so the tap's input handling and the build are two
+        // shorter tasks, not one long one; the frame that shows the page still follows the build.
+        await nextTask();
+        apply(stack.push(route, query), true);
       });
     },
 

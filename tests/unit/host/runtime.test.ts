@@ -389,6 +389,24 @@ describe('title bars and tab bar from the configuration', () => {
     expect((page(route).element as HTMLElement).style.top).toBe(top);
   });
 
+  it('preloading a page with a bar draws that bar once, hidden, for one frame; tab pages and later preloads draw none', async () => {
+    const { host, wrapper, calls } = await openApp();
+    const warm = () => wrapper.findAll('.vp-warm-bar [data-titlebar]').length;
+    await host.preload('pages/index/index');
+    expect(warm()).toBe(0);
+    await host.preload('pages/detail/goodsinfo');
+    await new Promise((resolve) => setTimeout(resolve, 0)); // its idle period
+    await flushPromises();
+    expect(warm()).toBe(1);
+    await settle();
+    expect(warm()).toBe(0);
+    await host.preload('pages/member/browse');
+    await settle();
+    expect(warm()).toBe(0);
+    // Drawing a bar runs no page: no hook of the preloaded pages was called.
+    expect(calls.filter((c) => c.startsWith('detail/') || c.startsWith('member/browse'))).toEqual([]);
+  });
+
   it('the browse-history page is titled as the estate detail page and its back button goes back', async () => {
     const { step, host, wrapper } = await openApp();
     await host.switchTab('/pages/member/index');
