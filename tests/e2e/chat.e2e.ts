@@ -154,7 +154,7 @@ describe('chat scrolling', () => {
     await openChat();
     const bars = () =>
       list().evaluate((el) => [...el.querySelectorAll('.spinner span')].map((bar) => bar.getAnimations()[0]?.playState ?? 'none'));
-    await expect.poll(bars).toEqual(Array(5).fill('paused'));
+    await expect.poll(bars).toEqual(Array(5).fill('none'));
     await list().evaluate((el) => el.scrollTo({ top: 0 }));
     await expect.poll(bars).toEqual(Array(5).fill('running'));
   });
