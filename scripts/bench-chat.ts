@@ -5,8 +5,9 @@
 //   frame (handlers, microtasks where the app renders, style, layout, paint, commit), with 11
 //   rows and with 1,000 rows; their ratio, 11 rows being the baseline of the same run.
 // Each figure prints beside its aim. Prints, never asserts. Needs a build: `npm run build`.
-// Run: npx tsx scripts/bench-chat.ts [--runs N] [--breakdown] [--profile] [--visit-only] [--dist DIR]
-// (--dist DIR measures another build, such as a copy of an earlier dist/, to compare.)
+// Run: npx tsx scripts/bench-chat.ts [--runs N] [--breakdown] [--profile] [--visit-only] [--dist DIR] [--compare DIR]
+// (--dist DIR measures another build, such as a copy of an earlier dist/; --compare DIR measures a
+// second build beside it, the two taking turns visit by visit and send by send.)
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
@@ -284,89 +285,129 @@ async function alternateSamples(browser: Browser, chats: Chat[]): Promise<void> 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (xs: number[]) => `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)})`;
 
-async function main(): Promise<void> {
-  const distArg = process.argv.indexOf('--dist');
-  const dist = distArg > 0 ? path.resolve(process.argv[distArg + 1]) : path.join(PROJECT_ROOT, 'dist');
-  if (!fs.existsSync(path.join(dist, 'index.html'))) {
-    console.error('The app is not built: run `npm run build` first.');
+interface Build {
+  label: string;
+  dist: string;
+  server: Awaited<ReturnType<typeof startServer>>;
+  dataDir: string;
+  page: Page;
+  cdp: CDPSession;
+  visits: { frame: number; longest: number }[];
+  chats: Chat[];
+}
+
+function builtDir(dir: string): string {
+  if (!fs.existsSync(path.join(dir, 'index.html'))) {
+    console.error(`No built app in ${dir}: run \`npm run build\` first.`);
     process.exit(1);
   }
+  return dir;
+}
 
-  const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vorpa-bench-chat-'));
-  const server = await startServer({ port: 0, chatPort: 0, dataDir, staticDir: dist, logRequests: false });
+async function main(): Promise<void> {
+  const distArg = process.argv.indexOf('--dist');
+  const compareArg = process.argv.indexOf('--compare');
+  const dists = [
+    { label: 'this build', dist: builtDir(distArg > 0 ? path.resolve(process.argv[distArg + 1]) : path.join(PROJECT_ROOT, 'dist')) },
+    ...(compareArg > 0 ? [{ label: 'compared build', dist: builtDir(path.resolve(process.argv[compareArg + 1])) }] : []),
+  ];
+
   const browser = await chromium.launch({ executablePath: await chromiumPath(), args: CHROMIUM_ARGS });
+  const builds: Build[] = [];
   try {
-    const context = await browser.newContext(PHONE);
-    // Filling the list to 1,000 rows takes ~250 history batches; their 1000 ms wait is skipped
-    // then, and only then.
-    // tsx names inner functions through a helper that the page does not have.
-    await context.addInitScript('globalThis.__name = (f) => f;');
-    await context.addInitScript(() => {
-      const native = window.setTimeout.bind(window);
-      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
-        native(
-          fn,
-          (window as unknown as { __fastHistory?: boolean }).__fastHistory && ms === 1000 ? 0 : ms,
-          ...rest,
-        )) as typeof window.setTimeout;
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await signIn(page, server.url);
+    for (const { label, dist } of dists) {
+      const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vorpa-bench-chat-'));
+      const server = await startServer({ port: 0, chatPort: 0, dataDir, staticDir: dist, logRequests: false });
+      const context = await browser.newContext(PHONE);
+      // Filling the list to 1,000 rows takes ~250 history batches; their 1000 ms wait is skipped
+      // then, and only then.
+      // tsx names inner functions through a helper that the page does not have.
+      await context.addInitScript('globalThis.__name = (f) => f;');
+      await context.addInitScript(() => {
+        const native = window.setTimeout.bind(window);
+        window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+          native(
+            fn,
+            (window as unknown as { __fastHistory?: boolean }).__fastHistory && ms === 1000 ? 0 : ms,
+            ...rest,
+          )) as typeof window.setTimeout;
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      builds.push({ label, dist, server, dataDir, page, cdp, visits: [], chats: [] });
+      await signIn(page, server.url);
+    }
 
-    const visits: { frame: number; longest: number }[] = [];
+    // The builds take turns, so each meets the same machine load.
     for (let i = 0; i < Math.min(RUNS, 5); i++) {
-      await openHome(page, server.url);
-      if (BREAKDOWN) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-      visits.push(await profiled(cdp, () => firstVisit(page, cdp)));
-      if (BREAKDOWN) {
-        const trace = await browser.stopTracing();
-        keep('visit-trace.json', trace);
-        printLongestTask(trace);
+      for (const b of builds) {
+        await b.page.bringToFront();
+        await openHome(b.page, b.server.url);
+        if (BREAKDOWN) await browser.startTracing(b.page, { categories: TRACE_CATEGORIES });
+        b.visits.push(await profiled(b.cdp, () => firstVisit(b.page, b.cdp)));
+        if (BREAKDOWN) {
+          const trace = await browser.stopTracing();
+          keep('visit-trace.json', trace);
+          printLongestTask(trace);
+        }
       }
     }
 
+    const printVisits = (b: Build) => {
+      console.log(`\nfirst visit of the chat tab (${b.visits.length} visits)${builds.length > 1 ? `, ${b.label} (${b.dist})` : ''}`);
+      console.log(`  longest task:                 ${fmt(b.visits.map((v) => v.longest))}   aim: no task over 50 ms`);
+      console.log(`  tap to first frame with chat: ${fmt(b.visits.map((v) => v.frame))}   aim: <= 200 ms`);
+    };
     if (VISIT_ONLY) {
-      console.log(`first visit of the chat tab (${visits.length} visits), ${CPU_SLOWDOWN}x CPU slowdown, 375x667`);
-      console.log(`  longest task:                 ${fmt(visits.map((v) => v.longest))}   aim: no task over 50 ms`);
-      console.log(`  tap to first frame with chat: ${fmt(visits.map((v) => v.frame))}   aim: <= 200 ms`);
+      console.log(`Chat tab, first visit, ${CPU_SLOWDOWN}x CPU slowdown, 375x667`);
+      builds.forEach(printVisits);
       return;
     }
-    // The visit left this chat open at 11 rows; a second page of the same user holds 1,000.
-    const bigPage = await context.newPage();
-    const bigCdp = await context.newCDPSession(bigPage);
-    await openHome(bigPage, server.url);
-    await bigPage.locator(`[data-tab="${CHAT}"]`).tap();
-    await bigPage.locator(ROWS).first().waitFor();
-    await fillWithHistory(bigPage, LARGE);
-    await bigPage.locator(`[data-pageid="${CHAT}"] [data-msg-list]`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await twoFrames(bigPage);
-    const smallChat: Chat = { page, cdp, label: '少', samples: [] };
-    const largeChat: Chat = { page: bigPage, cdp: bigCdp, label: '多', samples: [] };
-    await alternateSamples(browser, [smallChat, largeChat]);
-    const small = smallChat.samples;
-    const large = largeChat.samples;
-    const span = (xs: AddSample[]) => `${xs[0].rows}-${xs[xs.length - 1].rows}`;
-    const smallRows = span(small);
-    const largeRows = span(large);
-    const ratio = median(large.map((s) => s.busy)) / median(small.map((s) => s.busy));
+    for (const b of builds) {
+      // The visit left this chat open at 11 rows; a second page of the same user holds 1,000.
+      const bigPage = await b.page.context().newPage();
+      const bigCdp = await b.page.context().newCDPSession(bigPage);
+      await openHome(bigPage, b.server.url);
+      await bigPage.locator(`[data-tab="${CHAT}"]`).tap();
+      await bigPage.locator(ROWS).first().waitFor();
+      await fillWithHistory(bigPage, LARGE);
+      await bigPage.locator(`[data-pageid="${CHAT}"] [data-msg-list]`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await twoFrames(bigPage);
+      b.chats = [
+        { page: b.page, cdp: b.cdp, label: '少', samples: [] },
+        { page: bigPage, cdp: bigCdp, label: '多', samples: [] },
+      ];
+    }
+    await alternateSamples(
+      browser,
+      builds.flatMap((b) => b.chats),
+    );
 
     console.log(`Chat tab, built app from the development server, signed in, ${CPU_SLOWDOWN}x CPU slowdown, 375x667`);
-    console.log(`\nfirst visit of the chat tab (${visits.length} visits)`);
-    console.log(`  longest task:                 ${fmt(visits.map((v) => v.longest))}   aim: no task over 50 ms`);
-    console.log(`  tap to first frame with chat: ${fmt(visits.map((v) => v.frame))}   aim: <= 200 ms`);
-    console.log(`\nadd one message, tap on send to the end of the next frame (${RUNS} runs each, the two sizes alternating)`);
-    console.log(`  at ${smallRows} rows, main thread: ${fmt(small.map((s) => s.busy))}   aim: <= 16 ms`);
-    console.log(`  at ${largeRows} rows, main thread: ${fmt(large.map((s) => s.busy))}   aim: <= 16 ms`);
-    console.log(`  at ${smallRows} rows, wall:        ${fmt(small.map((s) => s.wall))}   (holds the wait for the display's frame)`);
-    console.log(`  at ${largeRows} rows, wall:        ${fmt(large.map((s) => s.wall))}`);
-    console.log(`  ratio ${largeRows} / ${smallRows} rows, main thread: ${ratio.toFixed(2)}   aim: <= 1.1`);
-    console.log(`  blocks at ${largeRows} rows: ${await bigPage.locator(`[data-pageid="${CHAT}"] .rows`).count()}`);
-    console.log(`\nframes the chat server received: ${server.chatFrames.length}`);
+    for (const b of builds) {
+      printVisits(b);
+      const [small, large] = b.chats.map((c) => c.samples);
+      const span = (xs: AddSample[]) => `${xs[0].rows}-${xs[xs.length - 1].rows}`;
+      const smallRows = span(small);
+      const largeRows = span(large);
+      const ratio = median(large.map((s) => s.busy)) / median(small.map((s) => s.busy));
+      console.log(
+        `\nadd one message, tap on send to the end of the next frame (${RUNS} runs each, the sizes${builds.length > 1 ? ' and builds' : ''} alternating)`,
+      );
+      console.log(`  at ${smallRows} rows, main thread: ${fmt(small.map((s) => s.busy))}   aim: <= 16 ms`);
+      console.log(`  at ${largeRows} rows, main thread: ${fmt(large.map((s) => s.busy))}   aim: <= 16 ms`);
+      console.log(`  at ${smallRows} rows, wall:        ${fmt(small.map((s) => s.wall))}   (holds the wait for the display's frame)`);
+      console.log(`  at ${largeRows} rows, wall:        ${fmt(large.map((s) => s.wall))}`);
+      console.log(`  ratio ${largeRows} / ${smallRows} rows, main thread: ${ratio.toFixed(2)}   aim: <= 1.1`);
+      console.log(`  blocks at ${largeRows} rows: ${await b.chats[1].page.locator(`[data-pageid="${CHAT}"] .rows`).count()}`);
+      console.log(`  frames the chat server received: ${b.server.chatFrames.length}`);
+    }
   } finally {
     await browser.close();
-    await server.close();
-    await fsp.rm(dataDir, { recursive: true, force: true });
+    for (const b of builds) {
+      await b.server.close();
+      await fsp.rm(b.dataDir, { recursive: true, force: true });
+    }
   }
 }
 

@@ -18,6 +18,15 @@ const h = useHarness({
         if (obj instanceof Blob) blobs.push(obj);
         return make(obj);
       };
+      // While a test fills a long conversation, the history batch's 1000 ms wait is left out:
+      // the batches still come one reach of the top at a time, as for a user.
+      const native = window.setTimeout.bind(window);
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        native(
+          fn,
+          (window as unknown as { __fastHistory?: boolean }).__fastHistory && ms === 1000 ? 0 : ms,
+          ...rest,
+        )) as typeof window.setTimeout;
     });
     cdp = await context.newCDPSession(page);
   },
@@ -63,10 +72,21 @@ async function hold(target: Locator, ms: number): Promise<void> {
 }
 
 describe('chat scrolling', () => {
-  it('the first opening shows the end of the conversation', async () => {
+  it('the first opening shows the end of the conversation, each picture in view drawn', async () => {
     await openChat();
     expect(await atEnd()).toBe(true);
     expect((await placeInList(lastRow())).inside).toBe(true);
+    // Row pictures take their address after the first frame; every one in view still shows.
+    const pictures = () =>
+      list().evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        const shown = [...el.querySelectorAll<HTMLImageElement>('[data-row] img')].filter((img) => {
+          const box = img.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        });
+        return { inView: shown.length, drawn: shown.filter((img) => img.complete && img.naturalWidth > 0).length };
+      });
+    await expect.poll(pictures).toEqual({ inView: 8, drawn: 8 });
   });
 
   it('the first frame already shows the end, filled to the top, and the earlier rows move nothing in view', async () => {
@@ -150,11 +170,36 @@ describe('chat scrolling', () => {
     expect(await rows().count()).toBe(11 + 2 * sends);
   });
 
+  it('past 1,000 rows, a send from the end of the list comes into view, and so does its echo', async () => {
+    await openChat();
+    await h.page.evaluate(() => ((window as unknown as { __fastHistory: boolean }).__fastHistory = true));
+    while ((await rows().count()) < 1000) {
+      const before = await rows().count();
+      await list().evaluate((el) => el.scrollTo({ top: 0 }));
+      await expect.poll(() => rows().count()).toBe(before + 4);
+      // The batch keeps the former first row in place, off the top: the next reach is one of its own.
+      await expect.poll(() => list().evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
+      await h.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    }
+    await h.page.evaluate(() => ((window as unknown as { __fastHistory: boolean }).__fastHistory = false));
+    const count = await rows().count();
+    await list().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(atEnd).toBe(true);
+    await sendText('一千条之后');
+    await expect.poll(() => rows().count()).toBe(count + 1);
+    expect(await lastRow().textContent()).toBe('一千条之后');
+    await expect.poll(async () => (await placeInList(lastRow())).inside).toBe(true);
+    await expect.poll(() => rows().count(), { timeout: 5000 }).toBe(count + 2);
+    expect(await lastRow().locator('[data-uid]').getAttribute('data-uid')).toBe('1');
+    await expect.poll(async () => (await placeInList(lastRow())).inside).toBe(true);
+    expect(await atEnd()).toBe(true);
+  });
+
   it('the loading strip above the rows moves while it is in view and stands still while scrolled away', async () => {
     await openChat();
     const bars = () =>
       list().evaluate((el) => [...el.querySelectorAll('.spinner span')].map((bar) => bar.getAnimations()[0]?.playState ?? 'none'));
-    await expect.poll(bars).toEqual(Array(5).fill('paused'));
+    await expect.poll(bars).toEqual(Array(5).fill('none'));
     await list().evaluate((el) => el.scrollTo({ top: 0 }));
     await expect.poll(bars).toEqual(Array(5).fill('running'));
   });

@@ -1,8 +1,20 @@
 // The message list as the screen draws it: rows grouped in blocks, so that adding a message
 // renders one block and a history batch adds one block, however long the conversation is.
 // The blocks hold the same records as the message list, in the same order.
-import { reactive, shallowReactive, shallowRef, toRaw } from 'vue';
+import { reactive, shallowReactive, shallowRef, toRaw, type InjectionKey } from 'vue';
 import type { ChatMessage } from './messages';
+
+/**
+ * What a tap on a row's bubble does, handed to the rows by the page. Not as a listener per row: a
+ * block's rows would get new listener functions each time the block renders, so adding one row
+ * would render every row of its block again.
+ */
+export interface RowActions {
+  playVoice(message: ChatMessage): void;
+  showPic(message: ChatMessage): void;
+  openRedEnvelope(message: ChatMessage): void;
+}
+export const ROW_ACTIONS: InjectionKey<RowActions> = Symbol('row actions');
 
 /** Appended rows share a block up to this many rows. */
 export const BLOCK_ROWS = 20;

@@ -55,6 +55,23 @@ describe('the first visit', () => {
     expect(rows().map((r) => r.attributes('id'))).toEqual(SAMPLE_IDS);
   });
 
+  it("rows get their pictures' addresses after the frame that first draws them, their boxes sized before", async () => {
+    const { rows, settle } = await openChat({ firstFrameOnly: true });
+    const picture = () =>
+      rows()
+        .find((r) => r.attributes('id') === 'msg5')!
+        .find('[data-bubble="img"] img');
+    expect(picture().attributes('src')).toBeUndefined();
+    expect(picture().attributes('style')).toContain('width: 175px; height: 175px');
+    await settle(20);
+    expect(picture().attributes('src')).toBe('/static/img/p10.jpg');
+    // The earlier rows, drawn after that frame, get theirs a frame later.
+    await settle(40);
+    const all = rows().flatMap((r) => r.findAll('img'));
+    expect(all).toHaveLength(13);
+    expect(all.filter((img) => !img.attributes('src'))).toEqual([]);
+  });
+
   it('the more panel opened before the rest of the page mounts shows its buttons', async () => {
     const { w, settle } = await openChat({ firstFrameOnly: true });
     expect(w.find('[data-more-layer]').exists()).toBe(false);
@@ -247,6 +264,8 @@ describe('voice and pictures on the page', () => {
     vi.spyOn(log, 'error').mockImplementation(() => undefined);
     await settle();
     await settle(3000);
+    // The echoes' rows, drawn then, take their pictures' addresses a frame later.
+    await settle(20);
     const pictures = () => rows().filter((r) => r.find('[data-bubble="img"]').exists());
     expect(pictures().map((r) => r.find('[data-bubble="img"] img').attributes('src'))).toEqual([
       '/static/img/p10.jpg',
