@@ -188,11 +188,24 @@ async function fetched(page: Page, dirs: string[]): Promise<Fetched[]> {
   });
 }
 
+/** Moments of one cold start, in ms from navigation, up to the presented frame with the text. */
+interface Milestones {
+  /** The start script's last byte received (network). */
+  script: number;
+  /** The document parsed and its module scripts run (compile and evaluation). */
+  loaded: number;
+  /** The text inserted in the DOM (the app's start-up tasks and render). */
+  inDom: number;
+  /** The animation-frame callbacks of the frame that shows it. */
+  frame: number;
+}
+
 interface ColdRun {
   textFrame: number;
   fcp: number;
   before: Fetched[];
   after: Fetched[];
+  at: Milestones;
 }
 
 /** One cold start: the login text's frame, FCP, and what was fetched before it and in the second after. */
@@ -205,9 +218,17 @@ async function coldStart(browser: Browser, url: string, dirs: string[]): Promise
     const { textFrame, fcp } = await benchOf(page);
     await page.waitForTimeout(AFTER_FRAME_MS + 200);
     const all = await fetched(page, dirs);
+    // Written as text: the page runs it as it stands, with nothing the bundler adds.
+    const at = (await page.evaluate(`(() => {
+      const mark = (n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN;
+      const nav = performance.getEntriesByType('navigation')[0];
+      const script = performance.getEntriesByType('resource').find((e) => e.initiatorType === 'script' || /\\.js$/.test(e.name));
+      return { script: script ? script.responseEnd : NaN, loaded: nav ? nav.domContentLoadedEventEnd : NaN, inDom: mark('bench:text:dom'), frame: mark('bench:text:frame') };
+    })()`)) as Milestones;
     return {
       textFrame,
       fcp,
+      at,
       before: all.filter((f) => f.start < textFrame),
       after: all.filter((f) => f.start >= textFrame && f.start < textFrame + AFTER_FRAME_MS),
     };
@@ -643,6 +664,21 @@ async function main(): Promise<void> {
     line('hello page: first contentful paint', ms(helloFcp), '');
     line('app: first contentful paint', ms(appFcp), '');
     line('  ratio', ratio(appFcp, helloFcp), '<= 1.2x');
+    // Where the wall time to the presented frame goes, each page's medians.
+    const steps = (xs: ColdRun[]) => {
+      const at = (f: (a: Milestones) => number) => median(xs.map((r) => f(r.at)));
+      const [script, loaded, inDom, frame, shown] = [
+        at((a) => a.script),
+        at((a) => a.loaded),
+        at((a) => a.inDom),
+        at((a) => a.frame),
+        m(xs, (r) => r.textFrame),
+      ];
+      return `script in ${script.toFixed(0)}, parsed and run ${loaded.toFixed(0)}, text in DOM ${inDom.toFixed(0)}, its frame ${frame.toFixed(0)}, presented ${shown.toFixed(0)}`;
+    };
+    console.log(`  hello milestones (ms): ${steps(helloRuns)}`);
+    console.log(`  app milestones (ms):   ${steps(appRuns)}`);
+    if (otherRuns.length) console.log(`  compared milestones:   ${steps(otherRuns)}`);
     const busy = (xs: TracedStart[]) => median(xs.map((t) => t.toFrame));
     line('main-thread time to that frame: hello', ms(busy(helloTraces)), '');
     line('main-thread time to that frame: app', ms(busy(appTraces)), '');

@@ -7,6 +7,7 @@ import { createPinia } from 'pinia';
 import LoadMore from '@/components/load-more.vue';
 import Host from '@/platform/host/Host.vue';
 import { offerDevSignin } from '@/platform/auth';
+import { holdRequests } from '@/platform/http';
 import { registerOneClickStandin } from '@/platform/oneclick-register';
 import { createHost, setActiveHost } from '@/platform/host/runtime';
 import { afterNextFrame } from '@/platform/timers';
@@ -17,9 +18,16 @@ import { settings } from './settings';
 import { attachServices, buildServices } from './services';
 import { startPackageWorker } from './update/worker';
 
+/** Longest the first screen's requests wait for its frame: a tab in the background draws none. */
+const REQUEST_HOLD_MS = 1000;
+
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export async function bootstrap(el: string | Element, onFirstRender?: () => void) {
+  // The launch's and the entry page's requests go out once the first screen is drawn: sending one
+  // holds a slow phone's thread for several milliseconds, and no reply could be taken in before
+  // that frame anyway.
+  const releaseRequests = holdRequests(REQUEST_HOLD_MS);
   const loadOneClickStandin = registerOneClickStandin({
     apiHost: settings.APIHOST,
     hasVendorCredentials: Object.keys(settings.oneClickCredentials).length > 0,
@@ -38,6 +46,7 @@ export async function bootstrap(el: string | Element, onFirstRender?: () => void
     onFirstRender() {
       if (root) root.hidden = false;
       onFirstRender?.();
+      afterNextFrame(releaseRequests);
       // The one-click code (the login page's and the stand-in's) follows the tabs, so a tap on
       // one-click login later waits for no fetch.
       prefetchPages(

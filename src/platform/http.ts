@@ -61,6 +61,32 @@ function headerOf(header: Record<string, string> | undefined, name: string): str
   return found ? found[1] : '';
 }
 
+// While the start-up holds requests, those made go out together when it lets go, in the order made.
+let held: Promise<void> | undefined;
+let releaseHeld: (() => void) | undefined;
+
+/**
+ * Holds every request made from now until the returned release is called, or `limitMs` has
+ * passed, whichever comes first. Releasing twice does nothing.
+ */
+export function holdRequests(limitMs: number): () => void {
+  if (!releaseHeld) {
+    let resolveHeld = () => {};
+    held = new Promise<void>((resolve) => (resolveHeld = resolve));
+    const release = () => {
+      clearTimeout(timer);
+      held = releaseHeld = undefined;
+      resolveHeld();
+    };
+    const timer = setTimeout(release, limitMs);
+    releaseHeld = release;
+  }
+  const release = releaseHeld;
+  return () => {
+    if (releaseHeld === release) release();
+  };
+}
+
 export function createHttpClient(fetchFn: typeof fetch = (...args) => fetch(...args)): HttpClient {
   return {
     async request({ url, method, header, data, withCredentials }) {
@@ -75,6 +101,7 @@ export function createHttpClient(fetchFn: typeof fetch = (...args) => fetch(...a
       } else {
         body = encodeFields(data);
       }
+      if (held) await held;
       let res: Response;
       let text: string;
       try {

@@ -132,6 +132,7 @@ describe('login page: phone login', () => {
     ['13800138000', '13800138000'],
     ['abc-1234567', 'abc-1234567'], // only the length is tested
     ['138001380001', '13800138000'], // the field takes no twelfth character
+    ['😀'.repeat(12), '😀'.repeat(11)], // counted in characters, never half an emoji
   ])('typed %j sends %j', async (typed, sent) => {
     const t = await openLogin();
     await t.typePhone(typed);
