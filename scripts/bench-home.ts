@@ -13,8 +13,9 @@
 // Prints figures beside their aims; asserts nothing.
 // --breakdown also traces the list spans and prints where their main-thread time went; --trace-dir
 // DIR keeps those traces and each tap's trace, for DevTools.
-// --list-only leaves out the tap on a card.
-// Run: npm run build:test && npx tsx scripts/bench-home.ts [--samples 7] [--slowdown 4] [--breakdown] [--trace-dir DIR] [--list-only]
+// --list-only leaves out the tap on a card. --dist DIR measures another build (a copy of an
+// earlier dist/, to compare).
+// Run: npm run build:test && npx tsx scripts/bench-home.ts [--samples 7] [--slowdown 4] [--breakdown] [--trace-dir DIR] [--list-only] [--dist DIR]
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
@@ -58,6 +59,7 @@ const DETAIL = 'pages/detail/goodsinfo';
 const BREAKDOWN = process.argv.includes('--breakdown') || TRACE_DIR !== undefined;
 // Leaves out the tap on a card, for quicker runs of the list's figures.
 const LIST_ONLY = process.argv.includes('--list-only');
+const DIST = process.argv.includes('--dist') ? path.resolve(process.argv[process.argv.indexOf('--dist') + 1]) : undefined;
 
 /** Runs `act` at the slowdown and measures the main thread up to the frame painted once `until` holds. */
 const measure = (page: Page, cdp: CDPSession, act: () => Promise<unknown>, until: string) => measureBusy(page, cdp, SLOWDOWN, act, until);
@@ -231,7 +233,7 @@ function reportTaps(label: string, taps: TapFigures[], step: number, aim: string
 }
 
 const dataDir = await scaledDataDir(ESTATES);
-const h = await startHarness({ server: { dataDir } });
+const h = await startHarness({ server: { dataDir, ...(DIST && { staticDir: DIST }) } });
 try {
   const { page } = h;
   const cdp = await h.context.newCDPSession(page);
@@ -253,7 +255,9 @@ try {
     await page.evaluate(PAGE_HELPERS);
   };
 
-  console.log(`home tab and estate detail, built app, signed in, dev server, ${SLOWDOWN}x CPU slowdown, median of ${SAMPLES}`);
+  console.log(
+    `home tab and estate detail, built app${DIST ? ` (${DIST})` : ''}, signed in, dev server, ${SLOWDOWN}x CPU slowdown, median of ${SAMPLES}`,
+  );
   // Baseline of the same run: nothing to do, to the next painted frame (what the measuring costs).
   await openHome();
   const floor: BusySpan[] = [];

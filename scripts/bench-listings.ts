@@ -7,12 +7,26 @@
 //   page, beside a tap that does nothing.
 // The seed is scaled here (estates copied into a throw-away database), never by the app.
 // Prints figures beside their aims; asserts nothing.
-// Run: npm run build:test && npx tsx scripts/bench-listings.ts [--samples 7] [--slowdown 4]
+// --search-only leaves out the list's figures; --dist DIR measures another build (a copy of an
+// earlier dist/, to compare); --trace-dir DIR keeps a trace of each tap on the search box, for
+// DevTools.
+// Run: npm run build:test && npx tsx scripts/bench-listings.ts [--samples 7] [--slowdown 4] [--search-only] [--dist DIR] [--trace-dir DIR]
 import fsp from 'node:fs/promises';
+import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { nearestPlace } from '../server/places';
 import { FIXED_POSITION, startHarness } from '../tests/e2e/harness';
-import { type BusySpan, holdReplies, measureBusy, median, option, PAGE_HELPERS, reportBusy, scaledDataDir } from './bench-lib';
+import {
+  type BusySpan,
+  holdReplies,
+  TRACE_CATEGORIES,
+  measureBusy,
+  median,
+  option,
+  PAGE_HELPERS,
+  reportBusy,
+  scaledDataDir,
+} from './bench-lib';
 
 const SAMPLES = option('samples', 7);
 const SLOWDOWN = option('slowdown', 4);
@@ -21,6 +35,9 @@ const SIZES = [5, 200];
 const HOME = 'pages/index/index';
 const LISTINGS = 'pages/jiu/index';
 const SEARCH = 'pages/search/index';
+const SEARCH_ONLY = process.argv.includes('--search-only');
+const TRACE_DIR = process.argv.includes('--trace-dir') ? path.resolve(process.argv[process.argv.indexOf('--trace-dir') + 1]) : undefined;
+const DIST = process.argv.includes('--dist') ? path.resolve(process.argv[process.argv.indexOf('--dist') + 1]) : undefined;
 
 const measure = (page: Page, cdp: CDPSession, act: () => Promise<unknown>, until: string) => measureBusy(page, cdp, SLOWDOWN, act, until);
 
@@ -49,17 +66,19 @@ async function growTo(page: Page, rows: number): Promise<void> {
 // the list runs to its full length whether a page asks by that district or before it is known.
 const place = nearestPlace(FIXED_POSITION.latitude, FIXED_POSITION.longitude);
 const dataDir = await scaledDataDir(Math.max(...SIZES) + PAGE_ROWS * 2, (e) => e.district === place.district);
-const h = await startHarness({ server: { dataDir } });
+const h = await startHarness({ server: { dataDir, ...(DIST && { staticDir: DIST }) } });
 try {
   const { page } = h;
   const cdp = await h.context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await h.signInByPhone('13800138019');
   const lists = holdReplies(page, '**/api/detail/getVorpa*');
-  console.log(`listings tab and search page, built app, dev server, ${SLOWDOWN}x CPU slowdown, median of ${SAMPLES}`);
+  console.log(
+    `listings tab and search page, built app${DIST ? ` (${DIST})` : ''}, dev server, ${SLOWDOWN}x CPU slowdown, median of ${SAMPLES}`,
+  );
 
   const renders = new Map<number, BusySpan[]>(SIZES.map((s) => [s, []]));
-  for (let i = 0; i < SAMPLES; i++) {
+  for (let i = 0; i < (SEARCH_ONLY ? 0 : SAMPLES); i++) {
     await h.openApp();
     // The start-up leads from the entry page to the home tab; the tab is switched once that stands.
     await h.pageRoot(HOME).waitFor();
@@ -81,14 +100,16 @@ try {
   }
   // Baseline of the same run: nothing to do, to the next painted frame (what the measuring costs).
   const floor: BusySpan[] = [];
+  await page.evaluate(PAGE_HELPERS);
   for (let i = 0; i < SAMPLES; i++) floor.push(await measure(page, cdp, async () => undefined, '() => true'));
   reportBusy('baseline: nothing to do, to next frame', floor, 'the floor of the figures below');
-  for (const size of SIZES)
+  for (const size of SEARCH_ONLY ? [] : SIZES)
     reportBusy(`reply of a page of ${PAGE_ROWS} at ${size} rows, to painted`, renders.get(size)!, '< 8 ms, in proportion to the new rows');
   const [small, large] = SIZES.map((s) => median(renders.get(s)!.map((x) => x.busy)));
-  console.log(
-    `${`ratio ${SIZES[1]} rows / ${SIZES[0]} rows`.padEnd(50)} ${(large / small).toFixed(2).padStart(6)}x   aim: ≤ 1.1 (cost of the new cards only)`,
-  );
+  if (!SEARCH_ONLY)
+    console.log(
+      `${`ratio ${SIZES[1]} rows / ${SIZES[0]} rows`.padEnd(50)} ${(large / small).toFixed(2).padStart(6)}x   aim: ≤ 1.1 (cost of the new cards only)`,
+    );
 
   // A user looks at the home tab a moment before tapping, so the start-up's last work is done.
   const LOOK_MS = 2000;
@@ -98,20 +119,49 @@ try {
     await page.evaluate(PAGE_HELPERS);
     await page.waitForTimeout(LOOK_MS);
   };
+  // Each tap is made twice over: by the driver's locator, as this figure has been taken, which runs
+  // the driver's own checks in the page first (tens of ms at this slowdown that no user waits for);
+  // and as a raw touch at a point found beforehand, which is what a finger costs.
+  const centre = async (selector: string) => {
+    const box = await h.pageRoot(HOME).locator(selector).boundingBox();
+    if (!box) throw new Error(`nothing to tap at ${selector}`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const IDLE = '.coupon-tab .fl-jutext';
+  const BOX = '[data-search]';
   // Baseline of the same run: a tap on the list's heading, which does nothing, to the next frame
   // (what the tap and the measuring cost).
   const idleTaps: BusySpan[] = [];
+  const idleTouches: BusySpan[] = [];
   await openHome();
-  for (let i = 0; i < SAMPLES; i++)
-    idleTaps.push(await measure(page, cdp, () => h.pageRoot(HOME).locator('.coupon-tab .fl-jutext').tap(), '() => true'));
-  reportBusy('baseline: a tap that does nothing, to next frame', idleTaps, 'the floor of the tap figure below');
+  const idlePoint = await centre(IDLE);
+  for (let i = 0; i < SAMPLES; i++) {
+    idleTaps.push(await measure(page, cdp, () => h.pageRoot(HOME).locator(IDLE).tap(), '() => true'));
+    idleTouches.push(await measure(page, cdp, () => page.touchscreen.tap(idlePoint.x, idlePoint.y), '() => true'));
+  }
   const opens: BusySpan[] = [];
+  const touches: BusySpan[] = [];
+  const painted = `() => document.querySelector('[data-pageid="${SEARCH}"] [data-hot-word]')`;
   for (let i = 0; i < SAMPLES; i++) {
     await openHome();
-    const tap = () => h.pageRoot(HOME).locator('[data-search]').tap();
-    opens.push(await measure(page, cdp, tap, `() => document.querySelector('[data-pageid="${SEARCH}"] [data-hot-word]')`));
+    const tap = () => h.pageRoot(HOME).locator(BOX).tap();
+    if (TRACE_DIR) await h.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    if (TRACE_DIR) await page.evaluate(`performance.mark('bench:from')`);
+    opens.push(await measure(page, cdp, tap, painted));
+    if (TRACE_DIR) {
+      await page.evaluate(`performance.mark('bench:to')`);
+      const trace = await h.browser.stopTracing();
+      await fsp.mkdir(TRACE_DIR, { recursive: true });
+      await fsp.writeFile(path.join(TRACE_DIR, `search-tap-${i + 1}.json`), trace);
+    }
+    await openHome();
+    const point = await centre(BOX);
+    touches.push(await measure(page, cdp, () => page.touchscreen.tap(point.x, point.y), painted));
   }
+  reportBusy('baseline: a tap that does nothing, to next frame', idleTaps, 'the floor of the tap figure below');
   reportBusy('tap the search box to the painted search page', opens, '≤ 16 ms, no task over 50 ms');
+  reportBusy('baseline: raw touch that does nothing', idleTouches, 'the floor of the touch figure below');
+  reportBusy('raw touch on the search box to the painted page', touches, '≤ 16 ms, no task over 50 ms');
 } finally {
   await h.close();
   await fsp.rm(dataDir, { recursive: true, force: true });

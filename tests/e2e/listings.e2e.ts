@@ -115,6 +115,29 @@ describe('the estate road', () => {
     await expect.poll(() => h.pageRoot(DETAIL).locator('[data-name]').textContent()).toBe(name);
   });
 
+  it('the search page, its code loaded while the home tab stood, opens on a tap with nothing more to fetch', async () => {
+    await h.openSignedIn('13800138106');
+    const own = await h.page.evaluate(() =>
+      (
+        (JSON.parse(document.getElementById('vp-page-files')?.textContent ?? '{}') as Record<string, string[]>)['pages/search/index'] ?? []
+      ).filter((f) => f.endsWith('.js')),
+    );
+    expect(own.length).toBeGreaterThan(0);
+    const fetched = () => h.page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    const missing = async () => {
+      const seen = await fetched();
+      return own.filter((f) => !seen.includes(f));
+    };
+    await expect.poll(missing, { timeout: 15_000 }).toEqual([]);
+    const before = (await fetched()).length;
+    await h.pageRoot(HOME).locator('[data-search]').click();
+    const search = h.pageRoot('pages/search/index');
+    await search.locator('[data-hot-word]').first().waitFor();
+    expect(await search.locator('[data-hot-word]').allTextContents()).toEqual(['碧水华庭', '江畔花园', '城建地产', '云山府']);
+    expect(await search.locator('[data-search-input]').getAttribute('placeholder')).toBe('输入楼盘名字');
+    expect((await fetched()).slice(before).filter((f) => own.includes(f))).toEqual([]);
+  });
+
   it('on the search page a finger swipe shows the help panel and drops the tab mark; a tap on the tab brings both back', async () => {
     await h.openSignedIn('13800138105');
     await h.pageRoot(HOME).locator('[data-search]').click();
@@ -133,6 +156,17 @@ describe('the estate road', () => {
     await touch('touchEnd');
     await expect.poll(() => panelX(1)).toBe(Math.round(box.x));
     expect(await tab.getAttribute('class')).not.toContain('cur');
+    // The help panel, built after the page's first frame, shows its picture and every tip.
+    const help = search.locator('[data-panel="1"]');
+    expect(await help.locator('.help-tips').allTextContents()).toEqual([
+      '搜索小贴士',
+      '1. 输入楼盘名字中的几个字即可搜索',
+      '2. 搜索按您所在的城市列出楼盘',
+      '3. 不输入文字直接搜索，列出全部楼盘',
+      '4. 点击楼盘卡片查看楼盘详情',
+    ]);
+    await expect.poll(() => help.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await help.locator('.help-tips').last().isVisible()).toBe(true);
     await tab.click();
     await expect.poll(() => panelX(0)).toBe(Math.round(box.x));
     expect(await tab.getAttribute('class')).toContain('cur');

@@ -63,4 +63,40 @@ describe('search page', () => {
     await tab.trigger('click');
     expect(tab.classes()).toContain('cur');
   });
+
+  describe('the help panel, out of view at first', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] }));
+    afterEach(() => vi.useRealTimers());
+    const tips = (t: Awaited<ReturnType<typeof open>>) => t.wrapper.findAll('[data-panel="1"] .help-tips').map((el) => el.text());
+    const ALL_TIPS = [
+      '搜索小贴士',
+      '1. 输入楼盘名字中的几个字即可搜索',
+      '2. 搜索按您所在的城市列出楼盘',
+      '3. 不输入文字直接搜索，列出全部楼盘',
+      '4. 点击楼盘卡片查看楼盘详情',
+    ];
+
+    it('is built after the first frame, with every tip', async () => {
+      const t = await open();
+      expect(t.wrapper.findAll('[data-hot-word]')).toHaveLength(4);
+      expect(tips(t)).toEqual([]);
+      vi.advanceTimersToNextFrame();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(tips(t)).toEqual(ALL_TIPS);
+    });
+
+    it('is built at once when swiped to before that frame', async () => {
+      const t = await open();
+      t.wrapper.findComponent({ name: 'PanelSwiper' }).vm.$emit('change', { detail: { current: 1, source: 'touch' } });
+      await t.wrapper.vm.$nextTick();
+      expect(tips(t)).toEqual(ALL_TIPS);
+    });
+
+    it('is not built once the page has closed', async () => {
+      const t = await open();
+      t.ctx.call('onUnload');
+      await vi.advanceTimersByTimeAsync(50);
+      expect(tips(t)).toEqual([]);
+    });
+  });
 });
