@@ -10,6 +10,7 @@
 // The servers run in child processes on free ports; the load comes from worker threads.
 // Run: npx tsx scripts/bench-server.ts [--seconds 5] [--threads 8] [--sizes 42,1000,100000]
 //        [--cpu-prof DIR]   (writes the server's CPU profiles into DIR, to see where its time goes)
+//        [--only sign-in]   (only the sign-in figure at 500 connections, with its hello)
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import http from 'node:http';
@@ -243,11 +244,20 @@ interface Summary {
   p99: number;
   errors: number;
   requests: number;
+  /** Requests that waited over a second: a connection the server was slow to take shows here. */
+  overSecond: number;
 }
 
 const summarise = (f: Figures): Summary => {
   const sorted = f.latencies.sort((a, b) => a - b);
-  return { rps: sorted.length / f.seconds, p99: percentile(sorted, 99), errors: f.errors, requests: sorted.length };
+  const firstSlow = sorted.findIndex((ms) => ms > 1000);
+  return {
+    rps: sorted.length / f.seconds,
+    p99: percentile(sorted, 99),
+    errors: f.errors,
+    requests: sorted.length,
+    overSecond: firstSlow < 0 ? 0 : sorted.length - firstSlow,
+  };
 };
 
 function print(row: Row, hello: Summary | undefined): Summary {
@@ -267,6 +277,7 @@ async function main(): Promise<void> {
   const sizesAt = process.argv.indexOf('--sizes');
   const sizes = sizesAt > 0 ? process.argv[sizesAt + 1].split(',').map(Number) : [42, 1_000, 100_000];
   const profileAt = process.argv.indexOf('--cpu-prof');
+  const signInOnly = process.argv.includes('--only') && process.argv[process.argv.indexOf('--only') + 1] === 'sign-in';
   const profile = profileAt > 0 ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.argv[profileAt + 1])] : [];
   const run = async (base: string, routes: string[], connections: number) => {
     await loadInThreads({ base, routes, seconds: 1 }, connections, threads); // warm-up
@@ -280,7 +291,7 @@ async function main(): Promise<void> {
   // The hello runs again right before each figure, at its number of connections, and the figure
   // is weighed against it: on a shared machine the load of others shifts within a run.
   const helloChild = await startChild(['-e', HELLO], {});
-  let hello: Summary = { rps: NaN, p99: NaN, errors: 0, requests: 0 };
+  let hello: Summary = { rps: NaN, p99: NaN, errors: 0, requests: 0, overSecond: 0 };
   const beside = async (connections: number) => {
     hello = print(
       { name: `bare node:http JSON hello, ${connections} conn`, figures: await run(helloChild.base, ['/'], connections) },
@@ -297,7 +308,7 @@ async function main(): Promise<void> {
   async function measureAll(): Promise<void> {
     const ratioAim = (big: boolean) => (s: Summary) =>
       big ? `≥ 50% of hello, p99 < 20 ms: ${s.rps >= hello.rps / 2 && s.p99 < 20 && s.errors === 0 ? 'met' : 'MISSED'}` : '';
-    const noErrors = (s: Summary) => `no errors: ${s.errors === 0 ? 'met' : 'MISSED'}`;
+    const noErrors = (s: Summary) => `no errors: ${s.errors === 0 ? 'met' : 'MISSED'}; ${s.overSecond} requests took over 1 s`;
 
     for (const count of sizes) {
       const { dataDir, places, searches } = await prepare(count);
@@ -310,16 +321,21 @@ async function main(): Promise<void> {
       const big = count === sizes[sizes.length - 1];
       try {
         const label = `${count.toLocaleString('en')} estates`;
-        await beside(100);
-        print({ name: `list, random place/page, ${label}`, figures: await run(server.base, places, 100), aim: ratioAim(big) }, hello);
-        await beside(100);
-        print({ name: `name search, random page, ${label}`, figures: await run(server.base, searches, 100), aim: ratioAim(big) }, hello);
+        if (!signInOnly) {
+          await beside(100);
+          print({ name: `list, random place/page, ${label}`, figures: await run(server.base, places, 100), aim: ratioAim(big) }, hello);
+          await beside(100);
+          print({ name: `name search, random page, ${label}`, figures: await run(server.base, searches, 100), aim: ratioAim(big) }, hello);
+        }
         if (!big) continue;
-        await beside(500);
-        print({ name: `list, 500 conn, ${label}`, figures: await run(server.base, places, 500), aim: noErrors }, hello);
+        if (!signInOnly) {
+          await beside(500);
+          print({ name: `list, 500 conn, ${label}`, figures: await run(server.base, places, 500), aim: noErrors }, hello);
+        }
         const phones = Array.from({ length: 20_000 }, (_, i) => `/api/detail/codeLogin?phone=139${String(i).padStart(8, '0')}`);
         await beside(500);
         print({ name: 'sign-in (codeLogin), 500 conn', figures: await run(server.base, phones, 500), aim: noErrors }, hello);
+        if (signInOnly) continue;
         const origin = new URL(server.base).origin;
         const {
           open: held,

@@ -18,6 +18,7 @@ import { createReadCache } from './readCache';
 import { seedIfEmpty } from './seed';
 import { createSessionStore } from './session';
 import { PACKAGE_ROUTE, servePackage } from './updates';
+import { createWorkQueue } from './workQueue';
 
 /** The meta tag of the served index.html that names the chat socket's port. */
 export const CHAT_PORT_META = 'vorpa-chat-port';
@@ -153,6 +154,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   const origins = createOriginPolicy({ listed: options.apiOrigins, trustProxy: options.trustProxy });
   const api = createApi(services, origins);
+  const work = createWorkQueue();
+  /** The API's work for one request, in its turn; a failure rejects, to be answered as one. */
+  const apiInTurn = (req: http.IncomingMessage, res: http.ServerResponse, name: string, fields: URLSearchParams) =>
+    new Promise<void>((resolve, reject) =>
+      work.run(() => {
+        try {
+          api(req, res, name, fields);
+          resolve();
+        } catch (err) {
+          reject(err);
+        }
+      }),
+    );
   const requestLog: LoggedRequest[] = [];
   let vite: ViteDevServer | undefined;
   // The app dials the chat port its page announces, so a server on another CHAT_PORT is still reached.
@@ -169,7 +183,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     req: http.IncomingMessage,
     res: http.ServerResponse,
     url: Target,
-    reply: (fields: URLSearchParams) => unknown,
+    reply: (fields: URLSearchParams) => unknown | Promise<unknown>,
   ) => {
     let fields: URLSearchParams;
     try {
@@ -184,7 +198,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
     logRequest(req, url.pathname, fields);
-    reply(fields);
+    await reply(fields);
   };
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -201,7 +215,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (allowed) res.writeHead(204, allowed).end();
       else sendText(res, 403, 'Forbidden');
     } else if (pathname.startsWith('/api/')) {
-      await jsonRoute(req, res, url, (fields) => api(req, res, pathname.slice('/api/'.length), fields));
+      await jsonRoute(req, res, url, (fields) => apiInTurn(req, res, pathname.slice('/api/'.length), fields));
     } else if (pathname.startsWith('/media/')) {
       await serveStatic(req, res, mediaDir, pathname.slice('/media/'.length));
     } else if (pathname === GEOCODE_PATH) {
