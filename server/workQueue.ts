@@ -2,12 +2,13 @@
 // turn, and a turn first reads every connection that has a request waiting: if each request's
 // work ran there and then (a sign-in waits for its commit to reach the disk), a turn under load
 // would last as long as all of their work, and a client that has just connected could wait
-// seconds before the server even accepts it. Work is queued instead and done in first-come order,
-// for at most `budgetMs` a turn; the rest waits for the next turn, after the loop has looked at
-// its connections again.
+// seconds before the server even accepts it. So a turn does at most `budgetMs` of work: a task
+// runs at once while the turn's budget lasts and nothing waits, else it queues, and the queue is
+// worked through in first-come order over the next turns, after the loop has looked at its
+// connections again.
 
 export interface WorkQueue {
-  /** Runs `task` once the loop has read its I/O, this turn if the budget allows; tasks keep their order. */
+  /** Runs `task` now if the turn's budget allows and nothing waits, else in a later turn; tasks keep their order. */
   run(task: () => void): void;
   /** Tasks waiting for a turn. */
   readonly waiting: number;
@@ -16,39 +17,65 @@ export interface WorkQueue {
 /** Work one turn may take; a task is never cut, so a turn may run over by one task. */
 export const TURN_BUDGET_MS = 1;
 
-export function createWorkQueue(budgetMs = TURN_BUDGET_MS, onError: (err: unknown) => void = defaultError): WorkQueue {
+/** `afterTurn` runs once a turn's tasks are done (the API commits their writes there). */
+export function createWorkQueue(
+  budgetMs = TURN_BUDGET_MS,
+  onError: (err: unknown) => void = defaultError,
+  afterTurn: () => void = noop,
+): WorkQueue {
   let tasks: (() => void)[] = [];
   let next = 0;
-  let scheduled = false;
+  /** When the open turn's budget is spent; 0 while no turn is open. */
+  let turnEnd = 0;
+  let ending = false;
 
-  const drain = () => {
-    scheduled = false;
-    const end = performance.now() + budgetMs;
-    do {
-      const task = tasks[next];
-      tasks[next++] = noop; // let it go at once, the array is cleared only when empty
-      try {
-        task();
-      } catch (err) {
-        onError(err);
-      }
-    } while (next < tasks.length && performance.now() < end);
-    if (next < tasks.length) schedule();
+  const attempt = (task: () => void) => {
+    try {
+      task();
+    } catch (err) {
+      onError(err);
+    }
+  };
+  // setImmediate runs after the loop's poll for I/O: the turn ends once this round's reads are done.
+  const endLater = () => {
+    if (ending) return;
+    ending = true;
+    setImmediate(endTurn);
+  };
+  const endTurn = () => {
+    ending = false;
+    if (next < tasks.length) {
+      // Waiting tasks get a budget of their own here; what still waits after it goes on in the next turn.
+      turnEnd = performance.now() + budgetMs;
+      do {
+        const task = tasks[next];
+        tasks[next++] = noop; // let it go at once, the array is cleared only when empty
+        attempt(task);
+      } while (next < tasks.length && performance.now() < turnEnd);
+    }
+    attempt(afterTurn);
+    if (next < tasks.length) endLater();
     else {
       tasks = [];
       next = 0;
+      turnEnd = 0;
     }
-  };
-  const schedule = () => {
-    scheduled = true;
-    // setImmediate runs after the loop's poll for I/O: new connections and requests are seen first.
-    setImmediate(drain);
   };
 
   return {
     run(task) {
+      if (next === tasks.length) {
+        if (turnEnd === 0) {
+          turnEnd = performance.now() + budgetMs;
+          endLater();
+        }
+        if (performance.now() < turnEnd) {
+          attempt(task);
+          return;
+        }
+      }
       tasks.push(task);
-      if (!scheduled) schedule();
+      endLater();
     },
     get waiting() {
       return tasks.length - next;

@@ -1,5 +1,5 @@
-// Queued request work: first-come order, a budget per turn of the event loop, and a failing task
-// that leaves the others running.
+// Request work in turns: at once while the turn's budget lasts, then queued in first-come order
+// for later turns; a failing task leaves the others running, and each turn ends with its hook.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWorkQueue } from '../../server/workQueue';
 
@@ -8,28 +8,32 @@ const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 afterEach(() => vi.restoreAllMocks());
 
 describe('work queue', () => {
-  it('runs tasks in order after the current I/O, and stops a turn once its budget is spent', async () => {
+  it('runs tasks at once within the budget, queues the rest in order, and ends each turn with its hook', async () => {
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => clock);
-    const queue = createWorkQueue(2);
-    const done: number[] = [];
+    const done: (number | string)[] = [];
+    const queue = createWorkQueue(2, undefined, () => done.push('end'));
     // Each task takes 1.5 ms: a 2 ms turn runs two (the second starts within the budget).
-    for (let i = 0; i < 5; i++)
-      queue.run(() => {
-        clock += 1.5;
-        done.push(i);
-      });
-    expect(done).toEqual([]);
-    await turn();
+    const task = (i: number) => () => {
+      clock += 1.5;
+      done.push(i);
+    };
+    for (let i = 0; i < 5; i++) queue.run(task(i));
     expect(done).toEqual([0, 1]);
-    // I/O between turns (here a task queued from outside) waits behind the earlier ones.
-    queue.run(() => done.push(5));
+    expect(queue.waiting).toBe(3);
     await turn();
-    expect(done).toEqual([0, 1, 2, 3]);
+    // The waiting ones get a budget of their own as the turn ends.
+    expect(done).toEqual([0, 1, 2, 3, 'end']);
+    // A task that comes while others wait goes behind them.
+    queue.run(task(5));
     expect(queue.waiting).toBe(2);
     await turn();
-    expect(done).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(done).toEqual([0, 1, 2, 3, 'end', 4, 5, 'end']);
     expect(queue.waiting).toBe(0);
+    // Once all is done, the next task runs at once again.
+    await turn();
+    queue.run(task(6));
+    expect(done.at(-1)).toBe(6);
   });
 
   it('hands a failing task to its error handler and runs the rest', async () => {
@@ -41,12 +45,7 @@ describe('work queue', () => {
       throw new Error('broken');
     });
     queue.run(() => done.push('c'));
-    await turn();
     expect(done).toEqual(['a', 'c']);
     expect(errors).toEqual([new Error('broken')]);
-    // The queue starts again after it emptied.
-    queue.run(() => done.push('d'));
-    await turn();
-    expect(done).toEqual(['a', 'c', 'd']);
   });
 });
