@@ -164,7 +164,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const origins = createOriginPolicy({ listed: options.apiOrigins, trustProxy: options.trustProxy });
   const api = createApi(services, origins);
   const limits = { ...HTTP_LIMITS, ...options.limits };
-  const work = createWorkQueue(limits.turnBudgetMs, undefined, () => api.settle());
+  // A turn's requests all came in before it began: one look for outside changes serves them all.
+  const work = createWorkQueue({
+    budgetMs: limits.turnBudgetMs,
+    beforeTurn: () => reads.recheck(),
+    afterTurn: () => api.settle(),
+  });
   /** Queues the API's work for one request; a failure is answered as any failed request is. */
   const apiInTurn = (req: http.IncomingMessage, res: http.ServerResponse, name: string, fields: URLSearchParams) =>
     work.run(() => {

@@ -17,12 +17,21 @@ export interface WorkQueue {
 /** Work one turn may take; a task is never cut, so a turn may run over by one task. */
 export const TURN_BUDGET_MS = 1;
 
-/** `afterTurn` runs once a turn's tasks are done (the API commits their writes there). */
-export function createWorkQueue(
+export interface WorkQueueOptions {
+  budgetMs?: number;
+  onError?: (err: unknown) => void;
+  /** Runs before a turn's first task (the server looks for outside changes there). */
+  beforeTurn?: () => void;
+  /** Runs once a turn's tasks are done (the API commits their writes there). */
+  afterTurn?: () => void;
+}
+
+export function createWorkQueue({
   budgetMs = TURN_BUDGET_MS,
-  onError: (err: unknown) => void = defaultError,
-  afterTurn: () => void = noop,
-): WorkQueue {
+  onError = defaultError,
+  beforeTurn = noop,
+  afterTurn = noop,
+}: WorkQueueOptions = {}): WorkQueue {
   let tasks: (() => void)[] = [];
   let next = 0;
   /** When the open turn's budget is spent; 0 while no turn is open. */
@@ -46,6 +55,7 @@ export function createWorkQueue(
     ending = false;
     if (next < tasks.length) {
       // Waiting tasks get a budget of their own here; what still waits after it goes on in the next turn.
+      attempt(beforeTurn);
       turnEnd = performance.now() + budgetMs;
       do {
         const task = tasks[next];
@@ -66,6 +76,7 @@ export function createWorkQueue(
     run(task) {
       if (next === tasks.length) {
         if (turnEnd === 0) {
+          attempt(beforeTurn);
           turnEnd = performance.now() + budgetMs;
           endLater();
         }

@@ -92,7 +92,6 @@ export function createApi(services: Services, origins: OriginPolicy): ApiHandler
       sendJson(res, { code: 403, msg: FOREIGN_ORIGIN, data: null, ...endpoint.failShape }, 200, cors);
       return;
     }
-    services.reads.recheck();
     const secure = origins.scheme(req) === 'https';
     const sid = readCookie(req.headers.cookie, SESSION_COOKIE);
     let cookie: string | undefined;
