@@ -37,6 +37,8 @@ export function createWorkQueue({
   /** When the open turn's budget is spent; 0 while no turn is open. */
   let turnEnd = 0;
   let ending = false;
+  /** Whether this turn ran tasks as they came; once they spent its budget, the waiting ones wait for the next. */
+  let ranAtOnce = false;
 
   const attempt = (task: () => void) => {
     try {
@@ -53,8 +55,10 @@ export function createWorkQueue({
   };
   const endTurn = () => {
     ending = false;
-    if (next < tasks.length) {
-      // Waiting tasks get a budget of their own here; what still waits after it goes on in the next turn.
+    const spent = ranAtOnce && performance.now() >= turnEnd;
+    ranAtOnce = false;
+    if (next < tasks.length && !spent) {
+      // Waiting tasks get the turn's budget here; what still waits after it goes on in the next turn.
       attempt(beforeTurn);
       turnEnd = performance.now() + budgetMs;
       do {
@@ -81,6 +85,7 @@ export function createWorkQueue({
           endLater();
         }
         if (performance.now() < turnEnd) {
+          ranAtOnce = true;
           attempt(task);
           return;
         }

@@ -22,13 +22,15 @@ describe('work queue', () => {
     expect(done).toEqual(['start', 0, 1]);
     expect(queue.waiting).toBe(3);
     await turn();
-    // The waiting ones get a budget of their own as the turn ends.
-    expect(done).toEqual(['start', 0, 1, 'start', 2, 3, 'end']);
+    // The turn's budget is spent: the waiting ones get the next turn's.
+    expect(done).toEqual(['start', 0, 1, 'end']);
     // A task that comes while others wait goes behind them.
     queue.run(task(5));
-    expect(queue.waiting).toBe(2);
+    expect(queue.waiting).toBe(4);
     await turn();
-    expect(done).toEqual(['start', 0, 1, 'start', 2, 3, 'end', 'start', 4, 5, 'end']);
+    expect(done).toEqual(['start', 0, 1, 'end', 'start', 2, 3, 'end']);
+    await turn();
+    expect(done).toEqual(['start', 0, 1, 'end', 'start', 2, 3, 'end', 'start', 4, 5, 'end']);
     expect(queue.waiting).toBe(0);
     // Once all is done, the next task runs at once again.
     await turn();
