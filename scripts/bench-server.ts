@@ -1,6 +1,7 @@
 // Load figures for the own server against a bare node:http JSON hello measured in the same run,
 // right before each figure and at its number of connections: requests per second, p50/p99
-// latency and errors over keep-alive loopback connections.
+// latency and errors over keep-alive loopback connections, and the server's CPU time (user and
+// system) per request, which the load of others on the machine moves less than its rate.
 //  - the estate list with random places and pages, and name searches with random pages, at 42,
 //    1,000 and 100,000 estates (the benchmark fills the database; the server never scales it),
 //    at 100 connections, with routes varied so that few repeat (kept replies seldom help);
@@ -10,6 +11,8 @@
 // The servers run in child processes on free ports; the load comes from worker threads.
 // Run: npx tsx scripts/bench-server.ts [--seconds 5] [--threads 8] [--sizes 42,1000,100000]
 //        [--cpu-prof DIR]   (writes the server's CPU profiles into DIR, to see where its time goes)
+//        [--only share]     (only the list and the name search at 100 connections, with their hellos)
+//        [--only sign-in]   (only the sign-in figure at 500 connections, with its hello)
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import http from 'node:http';
@@ -64,6 +67,8 @@ interface Figures {
   errors: number;
   seconds: number;
   latencies: number[];
+  /** CPU time of the server process (user and system) over the run, when known. */
+  serverCpuMs?: number;
 }
 
 /** One thread's share: `connections` loops, each sending its next request when the last answers. */
@@ -141,6 +146,21 @@ interface Child {
   chatUrl?: string;
 }
 
+/** Server processes by their base address, to read their CPU time. */
+const pidOf = new Map<string, number>();
+
+/** User and system CPU time of a process so far, in milliseconds (Linux /proc; NaN elsewhere). */
+async function cpuMs(pid: number | undefined): Promise<number> {
+  try {
+    const stat = await fs.readFile(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime are fields 14 and 15 of the line, in ticks of (nearly always) 100 Hz.
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
 async function startChild(args: string[], env: NodeJS.ProcessEnv): Promise<Child> {
   const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise<Child>((resolve, reject) => {
@@ -149,7 +169,10 @@ async function startChild(args: string[], env: NodeJS.ProcessEnv): Promise<Child
       out += chunk;
       const base = /Serving (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)?.[1];
       const chat = /Chat socket (ws:\/\/\S+)/.exec(out)?.[1];
-      if (base && (chat || !args.includes('--import'))) resolve({ child, base, chatUrl: chat });
+      if (base && (chat || !args.includes('--import'))) {
+        pidOf.set(base, child.pid!);
+        resolve({ child, base, chatUrl: chat });
+      }
     });
     child.once('exit', (code) => reject(new Error(`server exited early (${code})`)));
   });
@@ -243,20 +266,30 @@ interface Summary {
   p99: number;
   errors: number;
   requests: number;
+  /** Requests that waited over a second: a connection the server was slow to take shows here. */
+  overSecond: number;
 }
 
 const summarise = (f: Figures): Summary => {
   const sorted = f.latencies.sort((a, b) => a - b);
-  return { rps: sorted.length / f.seconds, p99: percentile(sorted, 99), errors: f.errors, requests: sorted.length };
+  const firstSlow = sorted.findIndex((ms) => ms > 1000);
+  return {
+    rps: sorted.length / f.seconds,
+    p99: percentile(sorted, 99),
+    errors: f.errors,
+    requests: sorted.length,
+    overSecond: firstSlow < 0 ? 0 : sorted.length - firstSlow,
+  };
 };
 
 function print(row: Row, hello: Summary | undefined): Summary {
   const s = summarise(row.figures);
   const sorted = row.figures.latencies;
   const ratio = hello ? `${((100 * s.rps) / hello.rps).toFixed(0)}%` : '';
+  const cpu = ((1000 * (row.figures.serverCpuMs ?? NaN)) / s.requests).toFixed(0);
   console.log(
     `${row.name.padEnd(34)} ${s.rps.toFixed(0).padStart(7)} ${ratio.padStart(6)} ${percentile(sorted, 50).toFixed(2).padStart(8)}` +
-      ` ${s.p99.toFixed(2).padStart(8)} ${String(s.errors).padStart(7)}   ${row.aim ? row.aim(s) : ''}`,
+      ` ${s.p99.toFixed(2).padStart(8)} ${String(s.errors).padStart(7)} ${cpu.padStart(7)}   ${row.aim ? row.aim(s) : ''}`,
   );
   return s;
 }
@@ -267,20 +300,25 @@ async function main(): Promise<void> {
   const sizesAt = process.argv.indexOf('--sizes');
   const sizes = sizesAt > 0 ? process.argv[sizesAt + 1].split(',').map(Number) : [42, 1_000, 100_000];
   const profileAt = process.argv.indexOf('--cpu-prof');
+  const onlyAt = process.argv.indexOf('--only');
+  const only = onlyAt > 0 ? process.argv[onlyAt + 1] : '';
+  if (!['', 'share', 'sign-in'].includes(only)) throw new Error('--only takes share or sign-in');
   const profile = profileAt > 0 ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.argv[profileAt + 1])] : [];
   const run = async (base: string, routes: string[], connections: number) => {
     await loadInThreads({ base, routes, seconds: 1 }, connections, threads); // warm-up
-    return loadInThreads({ base, routes, seconds }, connections, threads);
+    const cpuBefore = await cpuMs(pidOf.get(base));
+    const figures = await loadInThreads({ base, routes, seconds }, connections, threads);
+    return { ...figures, serverCpuMs: (await cpuMs(pidOf.get(base))) - cpuBefore };
   };
 
   console.log(`${seconds} s a run, load from ${threads} threads, keep-alive loopback`);
   console.log(
-    `${'run'.padEnd(34)} ${'req/s'.padStart(7)} ${'/hello'.padStart(6)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)}   aim`,
+    `${'run'.padEnd(34)} ${'req/s'.padStart(7)} ${'/hello'.padStart(6)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)} ${'cpu µs'.padStart(7)}   aim`,
   );
   // The hello runs again right before each figure, at its number of connections, and the figure
   // is weighed against it: on a shared machine the load of others shifts within a run.
   const helloChild = await startChild(['-e', HELLO], {});
-  let hello: Summary = { rps: NaN, p99: NaN, errors: 0, requests: 0 };
+  let hello: Summary = { rps: NaN, p99: NaN, errors: 0, requests: 0, overSecond: 0 };
   const beside = async (connections: number) => {
     hello = print(
       { name: `bare node:http JSON hello, ${connections} conn`, figures: await run(helloChild.base, ['/'], connections) },
@@ -297,7 +335,7 @@ async function main(): Promise<void> {
   async function measureAll(): Promise<void> {
     const ratioAim = (big: boolean) => (s: Summary) =>
       big ? `≥ 50% of hello, p99 < 20 ms: ${s.rps >= hello.rps / 2 && s.p99 < 20 && s.errors === 0 ? 'met' : 'MISSED'}` : '';
-    const noErrors = (s: Summary) => `no errors: ${s.errors === 0 ? 'met' : 'MISSED'}`;
+    const noErrors = (s: Summary) => `no errors: ${s.errors === 0 ? 'met' : 'MISSED'}; ${s.overSecond} requests took over 1 s`;
 
     for (const count of sizes) {
       const { dataDir, places, searches } = await prepare(count);
@@ -310,16 +348,21 @@ async function main(): Promise<void> {
       const big = count === sizes[sizes.length - 1];
       try {
         const label = `${count.toLocaleString('en')} estates`;
-        await beside(100);
-        print({ name: `list, random place/page, ${label}`, figures: await run(server.base, places, 100), aim: ratioAim(big) }, hello);
-        await beside(100);
-        print({ name: `name search, random page, ${label}`, figures: await run(server.base, searches, 100), aim: ratioAim(big) }, hello);
-        if (!big) continue;
-        await beside(500);
-        print({ name: `list, 500 conn, ${label}`, figures: await run(server.base, places, 500), aim: noErrors }, hello);
+        if (only !== 'sign-in') {
+          await beside(100);
+          print({ name: `list, random place/page, ${label}`, figures: await run(server.base, places, 100), aim: ratioAim(big) }, hello);
+          await beside(100);
+          print({ name: `name search, random page, ${label}`, figures: await run(server.base, searches, 100), aim: ratioAim(big) }, hello);
+        }
+        if (!big || only === 'share') continue;
+        if (!only) {
+          await beside(500);
+          print({ name: `list, 500 conn, ${label}`, figures: await run(server.base, places, 500), aim: noErrors }, hello);
+        }
         const phones = Array.from({ length: 20_000 }, (_, i) => `/api/detail/codeLogin?phone=139${String(i).padStart(8, '0')}`);
         await beside(500);
         print({ name: 'sign-in (codeLogin), 500 conn', figures: await run(server.base, phones, 500), aim: noErrors }, hello);
+        if (only) continue;
         const origin = new URL(server.base).origin;
         const {
           open: held,

@@ -18,6 +18,7 @@ import { createReadCache } from './readCache';
 import { seedIfEmpty } from './seed';
 import { createSessionStore } from './session';
 import { PACKAGE_ROUTE, servePackage } from './updates';
+import { createWorkQueue, TURN_BUDGET_MS } from './workQueue';
 
 /** The meta tag of the served index.html that names the chat socket's port. */
 export const CHAT_PORT_META = 'vorpa-chat-port';
@@ -36,6 +37,8 @@ export interface HttpLimits {
   maxConnections: number;
   /** Open connections from one address, so one client holding many leaves room for the others. */
   maxConnectionsPerAddress: number;
+  /** Request work one turn of the event loop may take before the loop looks at its connections again. */
+  turnBudgetMs: number;
 }
 
 export const HTTP_LIMITS: HttpLimits = {
@@ -44,6 +47,7 @@ export const HTTP_LIMITS: HttpLimits = {
   keepAliveTimeoutMs: 5_000,
   maxConnections: 4_000,
   maxConnectionsPerAddress: 1_000,
+  turnBudgetMs: TURN_BUDGET_MS,
 };
 
 /** Pending connections the kernel holds for us (it may cap this lower, at net.core.somaxconn). */
@@ -132,6 +136,12 @@ export function parseTarget(raw: string | undefined): Target {
   return new URL(target.startsWith('/') ? `http://local${target}` : target);
 }
 
+function answerFailure(res: http.ServerResponse, err: unknown): void {
+  console.error('server: request failed', err);
+  if (!res.headersSent) sendJson(res, { code: 500, msg: '服务器内部错误，请稍后再试', data: null });
+  else res.destroy();
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const root = options.root ?? PROJECT_ROOT;
   const host = options.host ?? '127.0.0.1';
@@ -153,6 +163,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   const origins = createOriginPolicy({ listed: options.apiOrigins, trustProxy: options.trustProxy });
   const api = createApi(services, origins);
+  const limits = { ...HTTP_LIMITS, ...options.limits };
+  // A turn's requests all came in before it began: one look for outside changes serves them all.
+  const work = createWorkQueue({
+    budgetMs: limits.turnBudgetMs,
+    beforeTurn: () => reads.recheck(),
+    afterTurn: () => api.settle(),
+  });
+  /** Queues the API's work for one request; a failure is answered as any failed request is. */
+  const apiInTurn = (req: http.IncomingMessage, res: http.ServerResponse, name: string, fields: URLSearchParams) =>
+    work.run(() => {
+      try {
+        api(req, res, name, fields);
+      } catch (err) {
+        answerFailure(res, err);
+      }
+    });
   const requestLog: LoggedRequest[] = [];
   let vite: ViteDevServer | undefined;
   // The app dials the chat port its page announces, so a server on another CHAT_PORT is still reached.
@@ -201,7 +227,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (allowed) res.writeHead(204, allowed).end();
       else sendText(res, 403, 'Forbidden');
     } else if (pathname.startsWith('/api/')) {
-      await jsonRoute(req, res, url, (fields) => api(req, res, pathname.slice('/api/'.length), fields));
+      await jsonRoute(req, res, url, (fields) => apiInTurn(req, res, pathname.slice('/api/'.length), fields));
     } else if (pathname.startsWith('/media/')) {
       await serveStatic(req, res, mediaDir, pathname.slice('/media/'.length));
     } else if (pathname === GEOCODE_PATH) {
@@ -219,7 +245,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   };
 
-  const limits = { ...HTTP_LIMITS, ...options.limits };
   // Timeouts take effect only when given here: set later, the checks run on Node's default 30 s beat.
   const server = http.createServer(
     {
@@ -229,11 +254,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       connectionsCheckingInterval: Math.max(10, Math.min(1_000, Math.floor(limits.headersTimeoutMs / 4))),
     },
     (req, res) => {
-      handle(req, res).catch((err) => {
-        console.error('server: request failed', err);
-        if (!res.headersSent) sendJson(res, { code: 500, msg: '服务器内部错误，请稍后再试', data: null });
-        else res.destroy();
-      });
+      handle(req, res).catch((err) => answerFailure(res, err));
     },
   );
   server.maxConnections = limits.maxConnections;

@@ -1,6 +1,8 @@
 // Results of repeated reads, kept until the data they came from changes. A change through this
 // connection moves total_changes(), looked at on every read; a commit by another connection (a
-// second server on the same data folder, a shell) moves data_version, looked at once per request.
+// second server on the same data folder, a shell) moves data_version, looked at once per turn of
+// the server: every request of a turn had come in before the turn began, so each sees the
+// commits made before it was sent.
 // Replies built from estates alone are kept apart, until the estate change count in the database
 // moves: sign-ins, visits and favourites then leave them in place.
 import type { Db } from './db';
@@ -16,7 +18,7 @@ export interface ReadCache {
   estates<T>(key: string, read: () => T, kind?: 'reply' | 'index'): T;
   /**
    * Has the next read look for commits by other connections, and `estates` for any estate change
-   * (it looks once between two calls); the router calls it as each request starts.
+   * (it looks once between two calls); the server calls it as each turn of its request work starts.
    */
   recheck(): void;
 }
@@ -115,7 +117,7 @@ export function createReadCache(db: Db, maxEntries = 1_000): ReadCache {
     },
     estates<T>(key: string, read: () => T, kind: 'reply' | 'index' = 'reply'): T {
       if (db.inTransaction) return read();
-      // Estates change only by hand or from outside, never within a request: one look per request.
+      // Estates change only by hand or from outside, never through a request: one look per turn.
       if (!estatesChecked) {
         estatesChecked = true;
         const now = stamp();
