@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { PROJECT_ROOT, startServer } from '../server/app';
-import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../tests/e2e/browser';
+import { CHROMIUM_ARGS, chromiumPath, PHONE, skipHistoryWait } from '../tests/e2e/browser';
 
 const CHAT = 'pages/Tallo-chat/Tallo-chat';
 const HOME = 'pages/index/index';
@@ -323,15 +323,7 @@ async function main(): Promise<void> {
       // then, and only then.
       // tsx names inner functions through a helper that the page does not have.
       await context.addInitScript('globalThis.__name = (f) => f;');
-      await context.addInitScript(() => {
-        const native = window.setTimeout.bind(window);
-        window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
-          native(
-            fn,
-            (window as unknown as { __fastHistory?: boolean }).__fastHistory && ms === 1000 ? 0 : ms,
-            ...rest,
-          )) as typeof window.setTimeout;
-      });
+      await context.addInitScript(skipHistoryWait);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       builds.push({ label, dist, server, dataDir, page, cdp, visits: [], chats: [] });

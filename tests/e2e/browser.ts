@@ -23,6 +23,21 @@ export const PHONE: BrowserContextOptions = {
   locale: 'zh-CN',
 };
 
+/**
+ * A page's init script: while the page's `__fastHistory` is set, the chat history batch's 1000 ms
+ * wait is left out, so a test or benchmark fills a long conversation in seconds; the batches still
+ * come one reach of the top at a time, as for a user.
+ */
+export function skipHistoryWait(): void {
+  const native = window.setTimeout.bind(window);
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+    native(
+      fn,
+      (window as unknown as { __fastHistory?: boolean }).__fastHistory && ms === 1000 ? 0 : ms,
+      ...rest,
+    )) as typeof window.setTimeout;
+}
+
 export async function chromiumPath(): Promise<string> {
   const finder = new URL('../../scripts/find-chromium.mjs', import.meta.url).href;
   const { findChromium } = (await import(finder)) as { findChromium(): string | null };

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { CDPSession, Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from '../../server/app';
+import { skipHistoryWait } from './browser';
 import { CHAT, useHarness } from './harness';
 
 let cdp: CDPSession;
@@ -18,16 +19,8 @@ const h = useHarness({
         if (obj instanceof Blob) blobs.push(obj);
         return make(obj);
       };
-      // While a test fills a long conversation, the history batch's 1000 ms wait is left out:
-      // the batches still come one reach of the top at a time, as for a user.
-      const native = window.setTimeout.bind(window);
-      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
-        native(
-          fn,
-          (window as unknown as { __fastHistory?: boolean }).__fastHistory && ms === 1000 ? 0 : ms,
-          ...rest,
-        )) as typeof window.setTimeout;
     });
+    await page.addInitScript(skipHistoryWait);
     cdp = await context.newCDPSession(page);
   },
 });
