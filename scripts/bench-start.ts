@@ -492,31 +492,14 @@ function printPushes(prefix: string, { firsts, repeats, nothings }: Pushes): voi
     ['first push', firsts],
     ['repeat push', repeats],
   ] as const) {
-    row(
-      `${title}: click to next frame, main thread`,
-      p(xs, (r) => r.toFrame),
-      '<= 16 ms',
-    );
-    row(
-      '  longest task, click to that frame',
-      p(xs, (r) => r.longestToFrame),
-      '<= 50 ms',
-    );
-    row(
-      '  wall time, touch to that frame',
-      p(xs, (r) => r.wall),
-      '',
-    );
-    row(
-      '  record reply to its frame, main thread',
-      p(xs, (r) => r.replyToFrame),
-      '<= 16 ms',
-    );
-    row(
-      '  longest task, click to record painted',
-      p(xs, (r) => r.longest),
-      '<= 50 ms',
-    );
+    const lines: [string, (r: PushFigures) => number, string][] = [
+      [`${title}: click to next frame, main thread`, (r) => r.toFrame, '<= 16 ms'],
+      ['  longest task, click to that frame', (r) => r.longestToFrame, '<= 50 ms'],
+      ['  wall time, touch to that frame', (r) => r.wall, ''],
+      ['  record reply to its frame, main thread', (r) => r.replyToFrame, '<= 16 ms'],
+      ['  longest task, click to record painted', (r) => r.longest, '<= 50 ms'],
+    ];
+    for (const [label, pick, aim] of lines) row(label, p(xs, pick), aim);
   }
 }
 
