@@ -285,7 +285,7 @@ describe('chat', () => {
     await details.waitFor();
     expect(await details.locator('[data-summary]').textContent()).toBe('已领取8/10个，共5.43/10元');
     expect(await details.locator('[data-receiver]').count()).toBe(8);
-    await h.page.goBack();
+    await h.browserBack();
     await expect.poll(() => chat().isVisible()).toBe(true);
     expect(await lastRow().textContent()).toBe('你领取了售后客服008的红包');
   });

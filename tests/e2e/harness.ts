@@ -54,6 +54,11 @@ export interface Harness {
   navigateTo(url: string): Promise<void>;
   navigateBack(): Promise<void>;
   startPullDownRefresh(): Promise<void>;
+  /**
+   * The browser's back, pressed once the screen shown has been drawn, as by a user who has seen it:
+   * the app writes a page's history entry in the task after the frame that shows the page.
+   */
+  browserBack(): Promise<void>;
   /** Routes of the open page stack, bottom first. */
   routes(): Promise<string[]>;
   close(): Promise<void>;
@@ -149,6 +154,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     navigateTo: async (url) => void (await host('navigateTo', url)),
     navigateBack: async () => void (await host('navigateBack')),
     startPullDownRefresh: async () => void (await host('startPullDownRefresh')),
+    async browserBack() {
+      await current().evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
+      await current().goBack();
+    },
     routes: () =>
       current().evaluate(() => (window as unknown as { __vorpaHost: HostHandle }).__vorpaHost.getCurrentPages().map((p) => p.route)),
     async close() {

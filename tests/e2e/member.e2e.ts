@@ -89,7 +89,7 @@ describe('member area', () => {
     await expect.poll(() => h.page.locator('[data-modal]').textContent()).toContain('您确定退出当前帐号吗？');
     await h.page.locator('[data-modal-confirm]').click();
     await h.pageRoot(LOGIN).waitFor({ state: 'visible' });
-    await h.page.goBack();
+    await h.browserBack();
     await h.pageRoot(MINE).waitFor({ state: 'visible' });
     await expect.poll(greeting).toBe('Hi，您未登录');
     expect(await h.pageRoot(MINE).locator('[data-row="logout"]').count()).toBe(0);

@@ -99,7 +99,7 @@ describe('pushing a page', () => {
     await h.pageRoot(DETAIL).locator('[data-name]').waitFor();
     expect(h.requests('/api/detail/getSingleInfo').length).toBe(asked + 1);
     expect(await h.page.locator('[data-toast]').count()).toBe(0);
-    await h.page.goBack();
+    await h.browserBack();
     await expect.poll(openRoutes).toEqual([HOME]);
   });
 });

@@ -34,14 +34,14 @@ describe('app shell', () => {
       window.addEventListener('popstate', () => w.pops++);
     });
     const pops = () => h.page.evaluate(() => (window as unknown as { pops: number }).pops);
-    await h.page.goBack();
+    await h.browserBack();
     await expect.poll(openRoutes).toEqual(['pages/index/index', 'pages/like/index']);
     await expect(h.pageRoot('pages/like/index').isVisible()).resolves.toBe(true);
     // Forward arrives, and the host steps the browser back to where the app is: two pops.
     await h.page.goForward();
     await expect.poll(pops).toBe(3);
     expect(await openRoutes()).toEqual(['pages/index/index', 'pages/like/index']);
-    await h.page.goBack();
+    await h.browserBack();
     await expect.poll(openRoutes).toEqual(['pages/index/index']);
   });
 });
