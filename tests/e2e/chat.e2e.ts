@@ -267,7 +267,8 @@ describe('chat', () => {
     await chooser.setFiles(path.join(PROJECT_ROOT, 'public/static/img/q.jpg'));
     await expect.poll(() => pictures.count()).toBe(before + 1);
     const picture = pictures.last();
-    expect(await picture.getAttribute('src')).toMatch(/^blob:/);
+    // A row's picture takes its address a frame after the row first shows.
+    await expect.poll(() => picture.getAttribute('src')).toMatch(/^blob:/);
     const size = await picture.evaluate((img: HTMLImageElement) => [img.style.width, img.style.height]);
     expect(size).toEqual(['175px', '98.4375px']);
   });
