@@ -185,7 +185,8 @@ describe('chat scrolling', () => {
     await expect.poll(() => rows().count(), { timeout: 5000 }).toBe(count + 2);
     expect(await lastRow().locator('[data-uid]').getAttribute('data-uid')).toBe('1');
     await expect.poll(async () => (await placeInList(lastRow())).inside).toBe(true);
-    expect(await atEnd()).toBe(true);
+    // The scroll to the echo may still be under way when it first shows whole.
+    await expect.poll(atEnd).toBe(true);
   });
 
   it('the loading strip above the rows moves while it is in view and stands still while scrolled away', async () => {
