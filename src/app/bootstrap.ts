@@ -10,7 +10,7 @@ import { offerDevSignin } from '@/platform/auth';
 import { holdRequests } from '@/platform/http';
 import { registerOneClickStandin } from '@/platform/oneclick-register';
 import { createHost, setActiveHost } from '@/platform/host/runtime';
-import { afterNextFrame } from '@/platform/timers';
+import { afterNextFrame, nextTask } from '@/platform/timers';
 import { defineApp } from './App';
 import { appConfig, manifest } from './config/pages';
 import { loadPage, prefetchPages } from './pages';
@@ -20,8 +20,6 @@ import { startPackageWorker } from './update/worker';
 
 /** Longest the first screen's requests wait for its frame: a tab in the background draws none. */
 const REQUEST_HOLD_MS = 1000;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export async function bootstrap(el: string | Element, onFirstRender?: () => void) {
   // The launch's and the entry page's requests go out once the first screen is drawn: sending one

@@ -8,6 +8,11 @@ export function after(ms: number, fn: () => void): TimerHandle {
   return { cancel: () => clearTimeout(id) };
 }
 
+/** Resolves in a task of its own, so work after it does not lengthen the task that awaited it. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export function every(ms: number, fn: () => void): TimerHandle {
   const id = setInterval(fn, ms);
   return { cancel: () => clearInterval(id) };

@@ -3,7 +3,7 @@
 import { markRaw, reactive, type Component } from 'vue';
 import { log } from '../log';
 import { whenIdle } from '../prefetch';
-import { after, afterNextFrame, type TimerHandle } from '../timers';
+import { afterNextFrame, nextTask, type TimerHandle } from '../timers';
 import { loadBars } from './bars';
 import { createHistoryBridge, type HistoryBridge } from './history';
 import { PageContext } from './hooks';
@@ -11,8 +11,6 @@ import { titleBarOf } from './page-style';
 import { resolveUrl } from './routes';
 import { PageStack, type PageRecord, type StackStep } from './stack';
 import type { AppConfig, AppHooks, AppManifest, PageStyle, Query } from './types';
-
-const nextTask = () => new Promise<void>((resolve) => after(0, resolve));
 
 export type PageLoader = (route: string) => Promise<Component>;
 
