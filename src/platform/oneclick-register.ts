@@ -1,7 +1,7 @@
 // Registers the browser's stand-in for the one-click plugin at start-up, without its code: that
 // loads when the start-up says (once the first screen has settled), or when a call opens the
-// plugin's screen, whichever comes first. Calls reach the stand-in in the order they were made; their results arrive once
-// it has loaded, as a native plugin's arrive after the call.
+// plugin's screen, whichever comes first. Calls reach the stand-in in the order they were made;
+// their results arrive once it has loaded, as a native plugin's arrive after the call.
 import { log } from './log';
 import type { StandinSettings } from './oneclick-standin';
 import { ONE_CLICK_PLUGIN, registerNativePlugin, requireNativePlugin, type OneClickPlugin } from './plugins';
