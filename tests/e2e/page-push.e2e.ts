@@ -11,13 +11,19 @@ const openRoutes = () => h.page.locator('[data-pageid]').evaluateAll((els) => el
 let phones = 0;
 const phone = () => `1380013${String(8600 + ++phones)}`;
 
+/** A new member who has viewed estate `id` opens the app: the home tab's first card, once shown. */
+async function firstCardAfterViewing(id: number) {
+  await h.signInByPhone(phone());
+  await h.api(`detail/browse?id=${id}`);
+  await h.openApp();
+  const card = h.pageRoot(HOME).locator('[data-card]').first();
+  await card.waitFor();
+  return card;
+}
+
 describe('pushing a page', () => {
   it('a tap on a home card shows the estate under its bar, facts and all; back shows the list as it was', async () => {
-    await h.signInByPhone(phone());
-    await h.api('detail/browse?id=3');
-    await h.openApp();
-    const card = h.pageRoot(HOME).locator('[data-card]').first();
-    await card.waitFor();
+    const card = await firstCardAfterViewing(3);
     const estate = await h.api('detail/getSingleInfo?id=3');
     const logged: string[] = [];
     h.page.on('console', (m) => logged.push(m.text()));
@@ -41,11 +47,7 @@ describe('pushing a page', () => {
   });
 
   it('the first bar, drawn ahead while the home tab stands, is never seen and leaves the list tappable', async () => {
-    await h.signInByPhone(phone());
-    await h.api('detail/browse?id=2');
-    await h.openApp();
-    const card = h.pageRoot(HOME).locator('[data-card]').first();
-    await card.waitFor();
+    const card = await firstCardAfterViewing(2);
     // Every frame from here on counts the title bars a user could see.
     await h.page.evaluate(() => {
       const w = window as unknown as { seenBars: number; drawnBars: number };
@@ -81,10 +83,7 @@ describe('pushing a page', () => {
 
   it('a page closed in the frame it was opened in leaves nothing behind: no request, no toast, the browser history in step', async () => {
     // A member with a visit, so the home list itself has no toast to show.
-    await h.signInByPhone(phone());
-    await h.api('detail/browse?id=1');
-    await h.openApp();
-    await h.pageRoot(HOME).locator('[data-card]').first().waitFor();
+    await firstCardAfterViewing(1);
     const asked = h.requests('/api/detail/getSingleInfo').length;
     await h.page.evaluate(() => {
       const host = (window as unknown as { __vorpaHost: { navigateTo(u: string): Promise<void>; navigateBack(): Promise<void> } })
