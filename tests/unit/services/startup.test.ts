@@ -40,10 +40,18 @@ beforeEach(() => {
   seen.pages = [];
   seen.prefetched = [];
   localStorage.clear();
+  // No server here: the launch's requests stay pending rather than dial a port nobody listens on.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => new Promise(() => undefined)),
+  );
   document.body.innerHTML = '<div id="splash"></div><div id="app"></div>';
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 async function boot() {
   const lines = vi.spyOn(log, 'info').mockImplementation(() => undefined);
