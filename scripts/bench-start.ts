@@ -330,6 +330,8 @@ async function tracedSettling(browser: Browser, url: string, signedIn: boolean):
 
 interface PushFigures {
   toFrame: number;
+  /** The task that draws the page's frame: its style, layout and paint, after the build. */
+  frameTask: number;
   wall: number;
   longestToFrame: number;
   replyToFrame: number;
@@ -376,6 +378,7 @@ async function push(browser: Browser, page: Page): Promise<PushFigures> {
   const end = Math.max(pageFrame, recordFrame);
   return {
     toFrame: busyIn(thread, start, pageFrame),
+    frameTask: duration(taskAt(thread, pageFrame) ?? { name: '', start: 0, end: 0, children: [] }),
     wall: pageFrame - (touch ? (taskAt(thread, touch.start)?.start ?? touch.start) : start),
     longestToFrame: duration(longestIn(thread, start, pageFrame) ?? { name: '', start: 0, end: 0, children: [] }),
     replyToFrame: busyIn(thread, replyStart, recordFrame),
@@ -495,6 +498,7 @@ function printPushes(prefix: string, { firsts, repeats, nothings }: Pushes): voi
     const lines: [string, (r: PushFigures) => number, string][] = [
       [`${title}: click to next frame, main thread`, (r) => r.toFrame, '<= 16 ms'],
       ['  longest task, click to that frame', (r) => r.longestToFrame, '<= 50 ms'],
+      ["  that frame's own task (style, layout, paint)", (r) => r.frameTask, ''],
       ['  wall time, touch to that frame', (r) => r.wall, ''],
       ['  record reply to its frame, main thread', (r) => r.replyToFrame, '<= 16 ms'],
       ['  longest task, click to record painted', (r) => r.longest, '<= 50 ms'],

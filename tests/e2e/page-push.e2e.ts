@@ -81,6 +81,38 @@ describe('pushing a page', () => {
     await expect.poll(openRoutes).toEqual([HOME]);
   });
 
+  it('a page pushed over the list hides it from sight and touch; mid-swipe back the list shows under it, untouched', async () => {
+    const card = await firstCardAfterViewing(4);
+    const box = (await card.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await card.tap();
+    await h.pageRoot(DETAIL).locator('[data-name]').waitFor();
+    // What an eye finds of the list (its first card) and what a finger reaches at x: the list or not.
+    const list = (x: number) =>
+      h.page.evaluate(
+        ({ x, y }) => ({
+          seen: document.querySelector('[data-pageid="pages/index/index"] [data-card]')!.checkVisibility({ visibilityProperty: true }),
+          reached: !!document.elementFromPoint(x, y)?.closest('[data-pageid="pages/index/index"]'),
+        }),
+        { x, y },
+      );
+    await expect.poll(() => list(box.x + box.width / 2)).toEqual({ seen: false, reached: false });
+    expect(await h.pageRoot(HOME).isVisible()).toBe(false);
+
+    // A slow drag from the left edge moves the page 75 px aside: the list shows in that strip.
+    const cdp = await h.context.newCDPSession(h.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 5, y }] });
+    for (const x of [20, 40, 60, 80]) {
+      await h.page.waitForTimeout(80);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await expect.poll(() => list(30)).toEqual({ seen: true, reached: false });
+    // Let go early: the page springs back over the list, which is hidden again.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => list(30)).toEqual({ seen: false, reached: false });
+    expect(await openRoutes()).toEqual([HOME, DETAIL]);
+  });
+
   it('a page closed in the frame it was opened in leaves nothing behind: no request, no toast, the browser history in step', async () => {
     // A member with a visit, so the home list itself has no toast to show.
     await firstCardAfterViewing(1);

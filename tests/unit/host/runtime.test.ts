@@ -430,7 +430,11 @@ describe('title bars and tab bar from the configuration', () => {
     expect(host.current()?.record.route).toBe('pages/member/index');
     await pushed(host, '/pages/member/setting');
     await settle();
-    expect(wrapper.find('.vp-tabbar').exists()).toBe(false);
+    expect(wrapper.find('.vp-tabbar').isVisible()).toBe(false);
+    await host.navigateBack();
+    await settle();
+    expect(wrapper.find('.vp-tabbar').isVisible()).toBe(true);
+    expect(wrapper.findAll('[data-tab]').map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'false', 'true']);
   });
 });
 
