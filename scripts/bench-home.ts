@@ -277,8 +277,18 @@ async function openHome(b: Build, settle = 0): Promise<void> {
     .nth(PAGE_ROWS - 1)
     .waitFor();
   await b.h.page.evaluate(PAGE_HELPERS);
+  await b.h.page.evaluate(ADDRESS_AWARE);
   if (settle) await b.h.page.waitForTimeout(settle);
 }
+
+// A picture's address is an attribute, which the page helper's wait does not look at: here it also
+// checks its test when an address is set, so the pictures' step ends at the frame after the last.
+const ADDRESS_AWARE = `window.__bench.painted = (test) => new Promise((resolve) => {
+  const done = () => requestAnimationFrame(() => setTimeout(resolve, 0));
+  if (test()) return done();
+  const obs = new MutationObserver(() => { if (test()) { obs.disconnect(); done(); } });
+  obs.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['src'] });
+});`;
 
 // Every new card shows, then each of their pictures has its address.
 const NEW_CARDS = (n: number) => `() => ${CARDS} >= ${n + PAGE_ROWS}`;
