@@ -9,7 +9,11 @@ let due: TimerHandle | null = null;
 
 function flush(): void {
   due = null;
-  for (const [img, src] of waiting) img.src = src;
+  // An empty address names no picture: the img keeps none, as a bound empty address leaves it.
+  for (const [img, src] of waiting) {
+    if (src) img.src = src;
+    else img.removeAttribute('src');
+  }
   waiting.clear();
 }
 

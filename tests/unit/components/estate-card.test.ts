@@ -77,9 +77,10 @@ describe('estate card', () => {
 });
 
 describe('estate card picture', () => {
-  it('takes its address after the frame that first shows the card; a card gone before then sets none', () => {
+  it('takes its address after the frame that first shows the card; a card gone before then, or without one, sets none', () => {
     const shown = render({ cover: '/a.jpg' });
     const gone = render({ cover: '/b.jpg' });
+    const bare = render({ cover: '' });
     const src = (w: ReturnType<typeof render>) => w.find('img').attributes('src');
     expect(src(shown)).toBeUndefined();
     const img = gone.find('img').element;
@@ -87,5 +88,6 @@ describe('estate card picture', () => {
     vi.advanceTimersByTime(40);
     expect(src(shown)).toBe('/a.jpg');
     expect(img.getAttribute('src')).toBeNull();
+    expect(src(bare)).toBeUndefined();
   });
 });
