@@ -4,7 +4,9 @@
 //   two spans of main-thread time (script, microtasks, style, layout and paint): the scroll that
 //   reaches the bottom to its next painted frame, and the server's reply (held at the browser's
 //   edge until the span starts, so the machine's load on the server does not blur it) to the
-//   frame that shows the new cards painted; with the longest task of each span.
+//   frame that shows the new cards painted, and on to the frame after their pictures have their
+//   addresses; with the longest task of each span. Each opening of the tab stands a moment first,
+//   as a user looks at it, so the tab's own start is over before the list's spans.
 // - A tap on a card (after a moment on the list) to the next frame, which shows the pushed page,
 //   on to the frame with the estate's record and to the detail painted in full (photos and facts),
 //   traced from the task of the tap's first input event; beside a tap that does nothing, split into
@@ -14,12 +16,13 @@
 // --breakdown also traces the list spans and prints where their main-thread time went; --trace-dir
 // DIR keeps those traces and each tap's trace, for DevTools.
 // --list-only leaves out the tap on a card. --dist DIR measures another build (a copy of an
-// earlier dist/, to compare).
-// Run: npm run build:test && npx tsx scripts/bench-home.ts [--samples 7] [--slowdown 4] [--breakdown] [--trace-dir DIR] [--list-only] [--dist DIR]
+// earlier dist/); --compare DIR measures the list's figures of a second build too, the two taking
+// turns sample by sample.
+// Run: npm run build:test && npx tsx scripts/bench-home.ts [--samples 7] [--slowdown 4] [--breakdown] [--trace-dir DIR] [--list-only] [--dist DIR] [--compare DIR]
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { startHarness } from '../tests/e2e/harness';
+import { type Harness, startHarness } from '../tests/e2e/harness';
 import {
   breakdown,
   type BusySpan,
@@ -33,6 +36,7 @@ import {
   mainThread,
   markAfter,
   measureBusy,
+  measureSteps,
   median,
   ms,
   option,
@@ -60,6 +64,7 @@ const BREAKDOWN = process.argv.includes('--breakdown') || TRACE_DIR !== undefine
 // Leaves out the tap on a card, for quicker runs of the list's figures.
 const LIST_ONLY = process.argv.includes('--list-only');
 const DIST = process.argv.includes('--dist') ? path.resolve(process.argv[process.argv.indexOf('--dist') + 1]) : undefined;
+const COMPARE = process.argv.includes('--compare') ? path.resolve(process.argv[process.argv.indexOf('--compare') + 1]) : undefined;
 
 /** Runs `act` at the slowdown and measures the main thread up to the frame painted once `until` holds. */
 const measure = (page: Page, cdp: CDPSession, act: () => Promise<unknown>, until: string) => measureBusy(page, cdp, SLOWDOWN, act, until);
@@ -70,19 +75,19 @@ const profiles = new Map<string, { samples: number; kinds: Map<string, number>; 
 /** Reply spans from the traces, the page's own work only (see `replySpan`), by label. */
 const replySpans = new Map<string, { busy: number; longest: number; driver: number; delivery: number }[]>();
 
-/** `measure` inside a trace, when --breakdown asks for one; the span's tasks go to `profiles`. */
+/** `measureSteps` inside a trace, when --breakdown asks for one; the span's tasks go to `profiles`. */
 async function profiled(
   browser: Browser,
   page: Page,
   cdp: CDPSession,
   label: string,
   act: () => Promise<unknown>,
-  until: string,
-): Promise<BusySpan> {
-  if (!BREAKDOWN) return measure(page, cdp, act, until);
+  untils: string[],
+): Promise<BusySpan[]> {
+  if (!BREAKDOWN) return measureSteps(page, cdp, SLOWDOWN, act, untils);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.evaluate(`performance.mark('bench:from')`);
-  const span = await measure(page, cdp, act, until);
+  const spans = await measureSteps(page, cdp, SLOWDOWN, act, untils);
   await page.evaluate(`performance.mark('bench:to')`);
   const trace = await browser.stopTracing();
   if (TRACE_DIR) await fsp.mkdir(TRACE_DIR, { recursive: true });
@@ -102,7 +107,7 @@ async function profiled(
     for (const f of forcedLayouts(task)) profile.forced.set(`${f.kind} ${f.at}`, (profile.forced.get(`${f.kind} ${f.at}`) ?? 0) + f.ms);
   }
   profiles.set(label, profile);
-  return span;
+  return spans;
 }
 
 function printProfiles(): void {
@@ -232,9 +237,21 @@ function reportTaps(label: string, taps: TapFigures[], step: number, aim: string
   console.log(`${label.padEnd(50)} ${busy} ms main thread   longest task ${longest} ms (${counted} runs over 50 ms)   aim: ${aim}`);
 }
 
-const dataDir = await scaledDataDir(ESTATES);
-const h = await startHarness({ server: { dataDir, ...(DIST && { staticDir: DIST }) } });
-try {
+interface Build {
+  label: string;
+  dist?: string;
+  dataDir: string;
+  h: Harness;
+  cdp: CDPSession;
+  lists: ReturnType<typeof holdReplies>;
+  scrolls: Map<number, BusySpan[]>;
+  renders: Map<number, BusySpan[]>;
+  pictured: Map<number, BusySpan[]>;
+}
+
+async function startBuild(label: string, dist?: string): Promise<Build> {
+  const dataDir = await scaledDataDir(ESTATES);
+  const h = await startHarness({ server: { dataDir, ...(dist && { staticDir: dist }) } });
   const { page } = h;
   const cdp = await h.context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -243,49 +260,92 @@ try {
   await page.evaluate(async (count) => {
     for (let id = count; id >= 1; id--) await fetch(`/api/detail/browse?id=${id}`);
   }, ESTATES);
-
   const lists = holdReplies(page, '**/api/detail/lastBrowse*');
-  const openHome = async () => {
-    await h.openApp();
-    await h
-      .pageRoot(HOME)
-      .locator('[data-card]')
-      .nth(PAGE_ROWS - 1)
-      .waitFor();
-    await page.evaluate(PAGE_HELPERS);
-  };
+  const spans = () => new Map<number, BusySpan[]>(SIZES.map((s) => [s, []]));
+  return { label, dist, dataDir, h, cdp, lists, scrolls: spans(), renders: spans(), pictured: spans() };
+}
+
+// A user looks at the tab a moment before scrolling down: the tab's start (its pictures, the
+// idle-time preparation of the pages a tap leads to) is over, and the spans hold the list's work.
+const SETTLE_MS = 2500;
+
+async function openHome(b: Build, settle = 0): Promise<void> {
+  await b.h.openApp();
+  await b.h
+    .pageRoot(HOME)
+    .locator('[data-card]')
+    .nth(PAGE_ROWS - 1)
+    .waitFor();
+  await b.h.page.evaluate(PAGE_HELPERS);
+  await b.h.page.evaluate(ADDRESS_AWARE);
+  if (settle) await b.h.page.waitForTimeout(settle);
+}
+
+// A picture's address is an attribute, which the page helper's wait does not look at: here it also
+// checks its test when an address is set, so the pictures' step ends at the frame after the last.
+const ADDRESS_AWARE = `window.__bench.painted = (test) => new Promise((resolve) => {
+  const done = () => requestAnimationFrame(() => setTimeout(resolve, 0));
+  if (test()) return done();
+  const obs = new MutationObserver(() => { if (test()) { obs.disconnect(); done(); } });
+  obs.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['src'] });
+});`;
+
+// Every new card shows, then each of their pictures has its address.
+const NEW_CARDS = (n: number) => `() => ${CARDS} >= ${n + PAGE_ROWS}`;
+const NEW_PICTURES = (n: number) =>
+  `() => [...document.querySelectorAll('[data-pageid="${HOME}"] [data-card] img')].slice(${n}).every((img) => img.src !== '')`;
+
+const builds = [await startBuild('this build', DIST)];
+if (COMPARE) builds.push(await startBuild('compared build', COMPARE));
+const h = builds[0].h;
+try {
+  const { page } = h;
+  const cdp = builds[0].cdp;
+  const named = (b: Build, label: string) => (builds.length > 1 ? `${label} (${b.label})` : label);
 
   console.log(
-    `home tab and estate detail, built app${DIST ? ` (${DIST})` : ''}, signed in, dev server, ${SLOWDOWN}x CPU slowdown, median of ${SAMPLES}`,
+    `home tab and estate detail, built app${DIST ? ` (${DIST})` : ''}${COMPARE ? `, alternating with ${COMPARE}` : ''}, signed in, dev server, ${SLOWDOWN}x CPU slowdown, median of ${SAMPLES}`,
   );
   // Baseline of the same run: nothing to do, to the next painted frame (what the measuring costs).
-  await openHome();
+  await openHome(builds[0], SETTLE_MS);
   const floor: BusySpan[] = [];
   for (let i = 0; i < SAMPLES; i++) floor.push(await measure(page, cdp, async () => undefined, '() => true'));
   reportBusy('baseline: nothing to do, to next frame', floor, 'the floor of the figures below');
-  const scrolls = new Map<number, BusySpan[]>(SIZES.map((s) => [s, []]));
-  const renders = new Map<number, BusySpan[]>(SIZES.map((s) => [s, []]));
+  // The builds take turns, so each meets the same machine load.
   for (let i = 0; i < SAMPLES; i++) {
-    await openHome();
-    for (const size of SIZES) {
-      await growTo(page, size);
-      const n = (await page.evaluate(CARDS)) as number;
-      const held = lists.next();
-      const scroll = () => page.evaluate(`(() => { const el = ${SCROLLER}; el.scrollTo(0, el.scrollHeight); })()`);
-      scrolls.get(size)!.push(await profiled(h.browser, page, cdp, `scroll at ${size} rows`, scroll, '() => true'));
-      const { route, reply } = await held;
-      const fulfil = () => route.fulfill({ response: reply });
-      renders.get(size)!.push(await profiled(h.browser, page, cdp, `reply at ${size} rows`, fulfil, `() => ${CARDS} >= ${n + PAGE_ROWS}`));
+    for (const b of builds) {
+      const p = b.h.page;
+      await p.bringToFront();
+      await openHome(b, SETTLE_MS);
+      for (const size of SIZES) {
+        await growTo(p, size);
+        const n = (await p.evaluate(CARDS)) as number;
+        const held = b.lists.next();
+        const scroll = () => p.evaluate(`(() => { const el = ${SCROLLER}; el.scrollTo(0, el.scrollHeight); })()`);
+        b.scrolls.get(size)!.push((await profiled(b.h.browser, p, b.cdp, named(b, `scroll at ${size} rows`), scroll, ['() => true']))[0]);
+        const { route, reply } = await held;
+        const fulfil = () => route.fulfill({ response: reply });
+        const [cards, pictures] = await profiled(b.h.browser, p, b.cdp, named(b, `reply at ${size} rows`), fulfil, [
+          NEW_CARDS(n),
+          NEW_PICTURES(n),
+        ]);
+        b.renders.get(size)!.push(cards);
+        b.pictured.get(size)!.push(pictures);
+      }
     }
   }
-  for (const size of SIZES) {
-    reportBusy(`scroll to the bottom at ${size} rows, to next frame`, scrolls.get(size)!, '≤ 16 ms, no task over 50 ms');
-    reportBusy(`reply of a page of ${PAGE_ROWS} at ${size} rows, to painted`, renders.get(size)!, '≤ 16 ms, no task over 50 ms');
+  for (const b of builds) {
+    if (builds.length > 1) console.log(`${b.label}${b.dist ? ` (${b.dist})` : ''}:`);
+    for (const size of SIZES) {
+      reportBusy(`scroll to the bottom at ${size} rows, to next frame`, b.scrolls.get(size)!, '≤ 16 ms, no task over 50 ms');
+      reportBusy(`reply of a page of ${PAGE_ROWS} at ${size} rows, to painted`, b.renders.get(size)!, '≤ 16 ms, no task over 50 ms');
+      reportBusy(`  on to the frame with the pictures' addresses`, b.pictured.get(size)!, 'no task over 50 ms');
+    }
+    const [small, , large] = SIZES.map((s) => median(b.renders.get(s)!.map((x) => x.busy)));
+    console.log(
+      `${`ratio ${SIZES.at(-1)} rows / ${SIZES[0]} rows (reply to painted)`.padEnd(50)} ${(large / small).toFixed(2).padStart(6)}x   aim: ≤ 1.1 (cost of the new cards only)`,
+    );
   }
-  const [small, , large] = SIZES.map((s) => median(renders.get(s)!.map((x) => x.busy)));
-  console.log(
-    `${`ratio ${SIZES.at(-1)} rows / ${SIZES[0]} rows (reply to painted)`.padEnd(50)} ${(large / small).toFixed(2).padStart(6)}x   aim: ≤ 1.1 (cost of the new cards only)`,
-  );
   printProfiles();
 
   if (!LIST_ONLY) {
@@ -297,12 +357,12 @@ try {
     // Baseline of the same run: a tap on the list's heading, which does nothing, to the next frame:
     // what the input dispatch and the home tab's own handlers cost, and a frame of the home tab.
     const idleTaps: TapFigures[] = [];
-    await openHome();
+    await openHome(builds[0]);
     const heading = await centre(h.pageRoot(HOME).locator('.coupon-tab .fl-jutext'));
     for (let i = 0; i < SAMPLES; i++) idleTaps.push(await tracedTap(cdp, heading, []));
     const shells: TapFigures[] = [];
     for (let i = 0; i < SAMPLES; i++) {
-      await openHome();
+      await openHome(builds[0]);
       await page.waitForTimeout(LOOK_MS);
       const card = await centre(h.pageRoot(HOME).locator('[data-card]').first());
       shells.push(
@@ -327,6 +387,8 @@ try {
       );
   }
 } finally {
-  await h.close();
-  await fsp.rm(dataDir, { recursive: true, force: true });
+  for (const b of builds) {
+    await b.h.close();
+    await fsp.rm(b.dataDir, { recursive: true, force: true });
+  }
 }

@@ -63,6 +63,10 @@ describe('estate listings in the browser', () => {
       .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => h.requests('/api/detail/lastBrowse').at(-1)?.fields.page).toBe('2');
     await expect.poll(() => cards().count()).toBe(6);
+    // The new cards' pictures take their address a frame after the cards show, and load.
+    await expect
+      .poll(() => cards().evaluateAll((els) => els.slice(4).map((el) => (el.querySelector('img') as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true]);
     // The card's sheet reaches it: picture box on the left at 240 × 220 rpx, text half beside it,
     // and each card ends below both halves.
     const boxes = await cards().evaluateAll((els) =>

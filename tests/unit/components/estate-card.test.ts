@@ -1,7 +1,14 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { splitTags, toEstateCard } from '@/components/estate-card';
 import EstateCard from '@/components/estate-card.vue';
+
+// A card's picture waits for a frame; each test's frames run before the next test.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.runAllTimers();
+  vi.useRealTimers();
+});
 
 describe('splitTags', () => {
   it.each([
@@ -66,5 +73,21 @@ describe('estate card', () => {
 
   it('gives each card a key of its own', () => {
     expect(card({}).key).not.toBe(card({}).key);
+  });
+});
+
+describe('estate card picture', () => {
+  it('takes its address after the frame that first shows the card; a card gone before then, or without one, sets none', () => {
+    const shown = render({ cover: '/a.jpg' });
+    const gone = render({ cover: '/b.jpg' });
+    const bare = render({ cover: '' });
+    const src = (w: ReturnType<typeof render>) => w.find('img').attributes('src');
+    expect(src(shown)).toBeUndefined();
+    const img = gone.find('img').element;
+    gone.unmount();
+    vi.advanceTimersByTime(40);
+    expect(src(shown)).toBe('/a.jpg');
+    expect(img.getAttribute('src')).toBeNull();
+    expect(src(bare)).toBeUndefined();
   });
 });
