@@ -342,6 +342,9 @@ async function main(): Promise<void> {
       { base, routes },
     ];
     for (const side of sides) await pool.load({ ...side, seconds: 1 }, connections);
+    // The first turn opens its connections anew, in a burst under load, as phones would come: a
+    // server slow to take new connections shows in the figure, not in the warm-up.
+    await pool.drop();
     const totals: Required<Figures>[] = sides.map(() => ({ errors: 0, seconds: 0, latencies: [], serverCpuMs: { user: 0, system: 0 } }));
     for (let turn = 0; turn < turns; turn++) {
       for (const [i, side] of sides.entries()) {
