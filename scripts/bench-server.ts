@@ -1,5 +1,5 @@
 // Load figures for the own server against a bare node:http JSON hello measured in the same run,
-// right before each figure and at its number of connections: requests per second, p50/p99
+// in turns with each figure and at its number of connections: requests per second, p50/p99
 // latency and errors over keep-alive loopback connections, and the server's CPU time (user and
 // system) per request, which the load of others on the machine moves less than its rate.
 //  - the estate list with random places and pages, and name searches with random pages, at 42,
@@ -13,13 +13,14 @@
 //        [--cpu-prof DIR]   (writes the server's CPU profiles into DIR, to see where its time goes)
 //        [--only share]     (only the list and the name search at 100 connections, with their hellos)
 //        [--only sign-in]   (only the sign-in figure at 500 connections, with its hello)
+//        [--turns 5]        (turns the hello and each figure take, seconds / turns each)
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { startServer } from '../server/app';
 import { CHAT_LIMITS } from '../server/chat';
@@ -67,17 +68,26 @@ interface Figures {
   errors: number;
   seconds: number;
   latencies: number[];
-  /** CPU time of the server process (user and system) over the run, when known. */
-  serverCpuMs?: number;
+  /** CPU time of the server process over the run, when known: user and system (the kernel's share, loopback sends among it). */
+  serverCpuMs?: { user: number; system: number };
 }
+
+/**
+ * A thread's connections to a server and where it stands in its routes, kept from one turn of a
+ * figure to the next (a turn goes on with routes the last one did not ask), until dropped.
+ */
+const threadConnections = new Map<string, { agent: http.Agent; sent: number }>();
 
 /** One thread's share: `connections` loops, each sending its next request when the last answers. */
 async function load(job: Job): Promise<Figures> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
+  const key = `${job.base} ${job.connections} ${job.offset}`;
+  const kept = threadConnections.get(key) ?? { agent: new http.Agent({ keepAlive: true, maxSockets: job.connections }), sent: job.offset };
+  threadConnections.set(key, kept);
+  const { agent } = kept;
   // The app's own origin, as its pages send it: the server may refuse sign-ins from elsewhere.
   const headers = { origin: new URL(job.base).origin, 'sec-fetch-site': 'same-origin' };
   const latencies: number[] = [];
-  let sent = job.offset;
+  let sent = kept.sent;
   let errors = 0;
   const started = performance.now();
   const deadline = started + job.seconds * 1000;
@@ -95,36 +105,40 @@ async function load(job: Job): Promise<Figures> {
     }
   };
   await Promise.all(Array.from({ length: job.connections }, loop));
-  agent.destroy();
+  kept.sent = sent;
   return { errors, seconds: (performance.now() - started) / 1000, latencies };
 }
 
-/** Runs the job split over `threads` workers and merges their figures. */
-async function loadInThreads(
-  job: { base: string; routes: string[]; seconds: number },
-  connections: number,
-  threads: number,
-): Promise<Figures> {
-  const n = Math.min(threads, connections);
-  const shares = Array.from({ length: n }, (_, i) => ({
-    ...job,
-    connections: Math.floor(connections / n) + (i < connections % n ? 1 : 0),
-    offset: Math.floor((i * job.routes.length) / n),
-  }));
-  const results = await Promise.all(
-    shares.map(
-      (share) =>
-        new Promise<Figures>((resolve, reject) => {
-          const worker = new Worker(WORKER_BOOT, { eval: true, workerData: { share, url: import.meta.url } });
-          worker.once('message', resolve);
-          worker.once('error', reject);
-        }),
-    ),
-  );
+/** Load threads kept for the whole run: a job is split over them and their figures merged. */
+function loadThreads(threads: number) {
+  const workers = Array.from({ length: threads }, () => new Worker(WORKER_BOOT, { eval: true, workerData: { url: import.meta.url } }));
+  const ask = <T>(worker: Worker, message: unknown) =>
+    new Promise<T>((resolve, reject) => {
+      worker.once('error', reject);
+      worker.once('message', (reply: T) => {
+        worker.off('error', reject);
+        resolve(reply);
+      });
+      worker.postMessage(message);
+    });
   return {
-    errors: results.reduce((n, r) => n + r.errors, 0),
-    seconds: Math.max(...results.map((r) => r.seconds)),
-    latencies: results.flatMap((r) => r.latencies),
+    async load(job: { base: string; routes: string[]; seconds: number }, connections: number): Promise<Figures> {
+      const n = Math.min(threads, connections);
+      const shares = Array.from({ length: n }, (_, i) => ({
+        ...job,
+        connections: Math.floor(connections / n) + (i < connections % n ? 1 : 0),
+        offset: Math.floor((i * job.routes.length) / n),
+      }));
+      const results = await Promise.all(shares.map((share, i) => ask<Figures>(workers[i], { share })));
+      return {
+        errors: results.reduce((n, r) => n + r.errors, 0),
+        seconds: Math.max(...results.map((r) => r.seconds)),
+        latencies: results.flatMap((r) => r.latencies),
+      };
+    },
+    /** Closes the threads' connections and forgets where they stood in their routes. */
+    drop: () => Promise.all(workers.map((w) => ask(w, 'drop'))),
+    close: () => Promise.all(workers.map((w) => w.terminate())),
   };
 }
 
@@ -150,14 +164,14 @@ interface Child {
 const pidOf = new Map<string, number>();
 
 /** User and system CPU time of a process so far, in milliseconds (Linux /proc; NaN elsewhere). */
-async function cpuMs(pid: number | undefined): Promise<number> {
+async function cpuMs(pid: number | undefined): Promise<{ user: number; system: number }> {
   try {
     const stat = await fs.readFile(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     // utime and stime are fields 14 and 15 of the line, in ticks of (nearly always) 100 Hz.
-    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+    return { user: (Number(fields[11]) * 1000) / 100, system: (Number(fields[12]) * 1000) / 100 };
   } catch {
-    return NaN;
+    return { user: NaN, system: NaN };
   }
 }
 
@@ -268,6 +282,8 @@ interface Summary {
   requests: number;
   /** Requests that waited over a second: a connection the server was slow to take shows here. */
   overSecond: number;
+  /** Server CPU time (user and system) per request, in µs. */
+  cpuUs: number;
 }
 
 const summarise = (f: Figures): Summary => {
@@ -279,6 +295,7 @@ const summarise = (f: Figures): Summary => {
     errors: f.errors,
     requests: sorted.length,
     overSecond: firstSlow < 0 ? 0 : sorted.length - firstSlow,
+    cpuUs: f.serverCpuMs ? (1000 * (f.serverCpuMs.user + f.serverCpuMs.system)) / sorted.length : NaN,
   };
 };
 
@@ -286,10 +303,12 @@ function print(row: Row, hello: Summary | undefined): Summary {
   const s = summarise(row.figures);
   const sorted = row.figures.latencies;
   const ratio = hello ? `${((100 * s.rps) / hello.rps).toFixed(0)}%` : '';
-  const cpu = ((1000 * (row.figures.serverCpuMs ?? NaN)) / s.requests).toFixed(0);
+  const used = row.figures.serverCpuMs ?? { user: NaN, system: NaN };
+  const perRequest = (ms: number) => ((1000 * ms) / s.requests).toFixed(0);
+  const cpu = `${perRequest(used.user + used.system)}/${perRequest(used.system)}`;
   console.log(
     `${row.name.padEnd(34)} ${s.rps.toFixed(0).padStart(7)} ${ratio.padStart(6)} ${percentile(sorted, 50).toFixed(2).padStart(8)}` +
-      ` ${s.p99.toFixed(2).padStart(8)} ${String(s.errors).padStart(7)} ${cpu.padStart(7)}   ${row.aim ? row.aim(s) : ''}`,
+      ` ${s.p99.toFixed(2).padStart(8)} ${String(s.errors).padStart(7)} ${cpu.padStart(10)}   ${row.aim ? row.aim(s) : ''}`,
   );
   return s;
 }
@@ -304,32 +323,51 @@ async function main(): Promise<void> {
   const only = onlyAt > 0 ? process.argv[onlyAt + 1] : '';
   if (!['', 'share', 'sign-in'].includes(only)) throw new Error('--only takes share or sign-in');
   const profile = profileAt > 0 ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.argv[profileAt + 1])] : [];
-  const run = async (base: string, routes: string[], connections: number) => {
-    await loadInThreads({ base, routes, seconds: 1 }, connections, threads); // warm-up
-    const cpuBefore = await cpuMs(pidOf.get(base));
-    const figures = await loadInThreads({ base, routes, seconds }, connections, threads);
-    return { ...figures, serverCpuMs: (await cpuMs(pidOf.get(base))) - cpuBefore };
-  };
+  const turns = option('turns', 5, 60);
+  const pool = loadThreads(threads);
 
   console.log(`${seconds} s a run, load from ${threads} threads, keep-alive loopback`);
   console.log(
-    `${'run'.padEnd(34)} ${'req/s'.padStart(7)} ${'/hello'.padStart(6)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)} ${'cpu µs'.padStart(7)}   aim`,
+    `${'run'.padEnd(34)} ${'req/s'.padStart(7)} ${'/hello'.padStart(6)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)} ${'cpu/sys µs'.padStart(10)}   aim`,
   );
-  // The hello runs again right before each figure, at its number of connections, and the figure
-  // is weighed against it: on a shared machine the load of others shifts within a run.
+  // Each figure and the hello take turns (`--turns`, of seconds / turns each) at the figure's number
+  // of connections, and the figure is weighed against the hello of those turns: on a shared
+  // machine the load of others shifts by the second, which a hello run once beside it missed.
   const helloChild = await startChild(['-e', HELLO], {});
-  let hello: Summary = { rps: NaN, p99: NaN, errors: 0, requests: 0, overSecond: 0 };
-  const beside = async (connections: number) => {
-    hello = print(
-      { name: `bare node:http JSON hello, ${connections} conn`, figures: await run(helloChild.base, ['/'], connections) },
-      undefined,
-    );
-    return hello;
+  let hello: Summary = { rps: NaN, p99: NaN, errors: 0, requests: 0, overSecond: 0, cpuUs: NaN };
+  /** The hello's figures and the server's on `routes`, each after a 1 s warm-up, printed in that order. */
+  const inTurns = async (base: string, routes: string[], connections: number, row: Omit<Row, 'figures'>) => {
+    const sides = [
+      { base: helloChild.base, routes: ['/'] },
+      { base, routes },
+    ];
+    for (const side of sides) await pool.load({ ...side, seconds: 1 }, connections);
+    // The first turn opens its connections anew, in a burst under load, as phones would come: a
+    // server slow to take new connections shows in the figure, not in the warm-up.
+    await pool.drop();
+    const totals: Required<Figures>[] = sides.map(() => ({ errors: 0, seconds: 0, latencies: [], serverCpuMs: { user: 0, system: 0 } }));
+    for (let turn = 0; turn < turns; turn++) {
+      for (const [i, side] of sides.entries()) {
+        const before = await cpuMs(pidOf.get(side.base));
+        const figures = await pool.load({ ...side, seconds: seconds / turns }, connections);
+        const after = await cpuMs(pidOf.get(side.base));
+        const total = totals[i];
+        total.errors += figures.errors;
+        total.seconds += figures.seconds;
+        for (const ms of figures.latencies) total.latencies.push(ms);
+        total.serverCpuMs.user += after.user - before.user;
+        total.serverCpuMs.system += after.system - before.system;
+      }
+    }
+    await pool.drop();
+    hello = print({ name: `bare node:http JSON hello, ${connections} conn`, figures: totals[0] }, undefined);
+    return print({ ...row, figures: totals[1] }, hello);
   };
   try {
     await measureAll();
   } finally {
     await stopChild(helloChild);
+    await pool.close();
   }
 
   async function measureAll(): Promise<void> {
@@ -337,6 +375,7 @@ async function main(): Promise<void> {
       big ? `≥ 50% of hello, p99 < 20 ms: ${s.rps >= hello.rps / 2 && s.p99 < 20 && s.errors === 0 ? 'met' : 'MISSED'}` : '';
     const noErrors = (s: Summary) => `no errors: ${s.errors === 0 ? 'met' : 'MISSED'}; ${s.overSecond} requests took over 1 s`;
 
+    let listAlone: Summary = hello;
     for (const count of sizes) {
       const { dataDir, places, searches } = await prepare(count);
       const server = await startChild([...profile, '--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
@@ -349,19 +388,15 @@ async function main(): Promise<void> {
       try {
         const label = `${count.toLocaleString('en')} estates`;
         if (only !== 'sign-in') {
-          await beside(100);
-          print({ name: `list, random place/page, ${label}`, figures: await run(server.base, places, 100), aim: ratioAim(big) }, hello);
-          await beside(100);
-          print({ name: `name search, random page, ${label}`, figures: await run(server.base, searches, 100), aim: ratioAim(big) }, hello);
+          listAlone = await inTurns(server.base, places, 100, { name: `list, random place/page, ${label}`, aim: ratioAim(big) });
+          await inTurns(server.base, searches, 100, { name: `name search, random page, ${label}`, aim: ratioAim(big) });
         }
         if (!big || only === 'share') continue;
         if (!only) {
-          await beside(500);
-          print({ name: `list, 500 conn, ${label}`, figures: await run(server.base, places, 500), aim: noErrors }, hello);
+          await inTurns(server.base, places, 500, { name: `list, 500 conn, ${label}`, aim: noErrors });
         }
         const phones = Array.from({ length: 20_000 }, (_, i) => `/api/detail/codeLogin?phone=139${String(i).padStart(8, '0')}`);
-        await beside(500);
-        print({ name: 'sign-in (codeLogin), 500 conn', figures: await run(server.base, phones, 500), aim: noErrors }, hello);
+        await inTurns(server.base, phones, 500, { name: 'sign-in (codeLogin), 500 conn', aim: noErrors });
         if (only) continue;
         const origin = new URL(server.base).origin;
         const {
@@ -374,17 +409,13 @@ async function main(): Promise<void> {
             `idle chat sockets held: ${held.length} from ${addresses} addresses (aim ${IDLE_SOCKETS}: ${held.length === IDLE_SOCKETS ? 'met' : 'MISSED'});` +
               ` one more from a full address refused (aim: ${overCapRefused ? 'met' : 'MISSED'})`,
           );
-          await beside(100);
-          print(
-            {
-              name: `list, 100 conn, ${held.length} idle chat sockets`,
-              figures: await run(server.base, places, 100),
-              aim: (s) =>
-                `${IDLE_SOCKETS} held, ≥ 50% of hello, p99 < 20 ms, no errors: ` +
-                `${held.length === IDLE_SOCKETS && s.rps >= hello.rps / 2 && s.p99 < 20 && s.errors === 0 ? 'met' : 'MISSED'}`,
-            },
-            hello,
-          );
+          await inTurns(server.base, places, 100, {
+            name: `list, 100 conn, ${held.length} idle chat sockets`,
+            aim: (s) =>
+              `${IDLE_SOCKETS} held, ≥ 50% of hello, p99 < 20 ms, no errors: ` +
+              `${held.length === IDLE_SOCKETS && s.rps >= hello.rps / 2 && s.p99 < 20 && s.errors === 0 ? 'met' : 'MISSED'}` +
+              ` (cpu ${s.cpuUs.toFixed(0)} µs a request, ${listAlone.cpuUs.toFixed(0)} without the idle sockets)`,
+          });
         } finally {
           for (const socket of held) socket.terminate();
         }
@@ -426,5 +457,11 @@ if (isMainThread && process.argv.includes('--serve')) {
     process.exit(1);
   });
 } else {
-  load((workerData as { share: Job }).share).then((figures) => parentPort!.postMessage(figures));
+  parentPort!.on('message', (message: { share: Job } | 'drop') => {
+    if (message === 'drop') {
+      for (const { agent } of threadConnections.values()) agent.destroy();
+      threadConnections.clear();
+      parentPort!.postMessage('dropped');
+    } else load(message.share).then((figures) => parentPort!.postMessage(figures));
+  });
 }

@@ -4,6 +4,7 @@
 // pings is closed, so idle or abandoned peers cannot use up the process's file handles.
 import http from 'node:http';
 import { WebSocket, WebSocketServer } from 'ws';
+import { startHeartbeat } from './heartbeat';
 
 export const MAX_FRAME_BYTES = 64 * 1024;
 
@@ -75,11 +76,23 @@ export function startChat(host: string, port: number, limits: Partial<ChatLimits
     },
   });
 
+  // A socket that has not answered its last ping by its next beat is gone.
+  const heartbeat = startHeartbeat<WebSocket>((socket) => {
+    if (!answered.has(socket)) {
+      socket.terminate();
+      return;
+    }
+    answered.delete(socket);
+    socket.ping();
+  }, pingIntervalMs);
+
   wss.on('connection', (socket, req) => {
     const address = req.socket.remoteAddress ?? '';
     perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
     answered.add(socket);
+    heartbeat.add(socket);
     socket.on('close', () => {
+      heartbeat.remove(socket);
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
@@ -96,21 +109,9 @@ export function startChat(host: string, port: number, limits: Partial<ChatLimits
     socket.on('error', () => socket.terminate());
   });
 
-  const pinger = setInterval(() => {
-    for (const socket of wss.clients) {
-      if (!answered.has(socket)) {
-        socket.terminate();
-        continue;
-      }
-      answered.delete(socket);
-      socket.ping();
-    }
-  }, pingIntervalMs);
-  pinger.unref();
-
   return new Promise((resolve, reject) => {
     server.once('error', (err) => {
-      clearInterval(pinger);
+      heartbeat.stop();
       reject(err);
     });
     server.listen(port, host, () => {
@@ -125,7 +126,7 @@ export function startChat(host: string, port: number, limits: Partial<ChatLimits
         },
         close: () =>
           new Promise((done) => {
-            clearInterval(pinger);
+            heartbeat.stop();
             for (const client of wss.clients) client.terminate();
             wss.close();
             server.close(() => done());

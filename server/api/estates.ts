@@ -88,14 +88,28 @@ const firstChars = (value: string, n: number) => [...value].slice(0, n).join('')
 const MAX_KEPT_ROWS = 200_000;
 const ROW_BLOCK = 128;
 
-type Statement = ReturnType<Db['prepare']>;
-
-/** One filter form: its query listing every id it takes, and its parameters. */
+/** One filter form: how to list every id it takes, in id order. */
 interface ListForm {
   /** Names the form's list of ids among kept values. */
   idsKey: string;
-  ids: Statement;
-  params: Record<string, string>;
+  read: () => number[];
+}
+
+/** The numbers in both of two lists sorted in ascending order, in that order. */
+function commonIds(a: readonly number[], b: readonly number[]): number[] {
+  const both: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    if (a[i] < b[j]) i++;
+    else if (a[i] > b[j]) j++;
+    else {
+      both.push(a[i]);
+      i++;
+      j++;
+    }
+  }
+  return both;
 }
 
 /**
@@ -168,7 +182,6 @@ function estateList(db: Db, reads: ReadCache) {
   const named = 'estate_grams g CROSS JOIN estates e ON e.id = g.estate_id';
   const inPlace = `(@city = '' OR instr(e.city, @city) = 1 OR instr(e.district, @city) = 1)`;
   const byShortName = form('estate_grams g', 'g.gram = @gram', 'g.estate_id');
-  const byShortNameIn = form(named, `g.gram = @gram AND ${inPlace}`, 'g.estate_id');
   const byName = form(
     named,
     `g.gram = @gram AND EXISTS (SELECT 1 FROM estate_grams l WHERE l.gram = @last AND l.estate_id = g.estate_id)
@@ -181,11 +194,16 @@ function estateList(db: Db, reads: ReadCache) {
   const districts = db.prepare('SELECT DISTINCT district FROM estates').pluck();
   const places = () => reads.estates('places', () => ({ cities: cities.all() as string[], districts: districts.all() as string[] }));
 
+  /** The form of a filter, kept with the estates: resolving a place looks through every place name. */
+  const formOf = (city: string, name: string) =>
+    // Both are texts without control characters, so a line break keeps them apart.
+    reads.estates(`form\n${city}\n${name}`, () => formFor(city, name), 'index');
+  const idsOf = (f: ListForm | null): number[] => (f ? reads.estates(f.idsKey, f.read, 'index') : []);
+
   const formFor = (city: string, name: string): ListForm | null => {
-    const make = (key: string, f: ReturnType<typeof form>, params: Record<string, string>) => ({
+    const make = (key: string, f: ReturnType<typeof form>, params: Record<string, string>): ListForm => ({
       idsKey: `ids ${JSON.stringify([key, params])}`,
-      ...f,
-      params,
+      read: () => f.ids.all(params) as number[],
     });
     if (name !== '') {
       const chars = [...name];
@@ -195,7 +213,13 @@ function estateList(db: Db, reads: ReadCache) {
         const [gram, other] = gramCount(first) <= gramCount(last) ? [first, last] : [last, first];
         return make('name', byName, { gram, last: other, name, city });
       }
-      return city === '' ? make('gram', byShortName, { gram: name }) : make('gram in', byShortNameIn, { gram: name, city });
+      if (city === '') return make('gram', byShortName, { gram: name });
+      // The ids of the gram and of the place are both kept lists: their common part costs a walk
+      // through both, where looking up the place of each of the gram's rows took tens of ms.
+      return {
+        idsKey: `ids ${JSON.stringify(['gram in', { gram: name, city }])}`,
+        read: () => commonIds(idsOf(formOf('', name)), idsOf(formOf(city, ''))),
+      };
     }
     if (city === '') return make('all', all, {});
     const known = places();
@@ -209,11 +233,7 @@ function estateList(db: Db, reads: ReadCache) {
 
   /** The rows of one page, each as its JSON. */
   return (city: string, name: string, limit: number, offset: number): Buffer[] => {
-    // Both are texts without control characters, so a line break keeps them apart.
-    const f = reads.estates(`form\n${city}\n${name}`, () => formFor(city, name), 'index');
-    if (!f) return [];
-    const ids = reads.estates(f.idsKey, () => f.ids.all(f.params) as number[], 'index');
-    return rowsOf(ids.slice(offset, offset + limit));
+    return rowsOf(idsOf(formOf(city, name)).slice(offset, offset + limit));
   };
 }
 
