@@ -10,6 +10,7 @@
 // --detail prints where the main-thread time went; --trace-dir keeps each trace for DevTools;
 // --dist DIR measures another build (a copy of an earlier dist/, to compare); --compare DIR also
 // cold-starts a second build, alternating with the first in the same run; --start-only skips the pushes;
+// --cold-only measures only the cold starts;
 // --after-only measures only the steps after the first screen; --push-only only the pushes (with
 // --compare, each run of the other build's pushes follows one of this build's).
 import fs from 'node:fs';
@@ -64,6 +65,8 @@ const START_ONLY = process.argv.includes('--start-only');
 /** Only the figures of the steps run after start-up (the prefetch and the estate page's warm-up). */
 const AFTER_ONLY = process.argv.includes('--after-only');
 const PUSH_ONLY = process.argv.includes('--push-only');
+/** Only the cold starts: no steps after the first screen, no pushes. */
+const COLD_ONLY = process.argv.includes('--cold-only');
 /** Where to keep the traces, to open in DevTools' performance panel. */
 const TRACE_DIR = (() => {
   const i = process.argv.indexOf('--trace-dir');
@@ -574,7 +577,7 @@ async function main(): Promise<void> {
 
     // Left standing after the first screen, signed out and signed in, each build in turn.
     const settles = { login: [] as Settling[], home: [] as Settling[], otherLogin: [] as Settling[], otherHome: [] as Settling[] };
-    for (let i = 0; i < (PUSH_ONLY ? 0 : Math.min(runs, 5)); i++) {
+    for (let i = 0; i < (PUSH_ONLY || COLD_ONLY ? 0 : Math.min(runs, 5)); i++) {
       settles.login.push(await tracedSettling(browser, app.url, false));
       if (other) settles.otherLogin.push(await tracedSettling(browser, other.url, false));
       settles.home.push(await tracedSettling(browser, app.url, true));
@@ -586,7 +589,7 @@ async function main(): Promise<void> {
     // taps the list's heading, which does nothing: the floor of both.
     const pushes: Pushes = { firsts: [], repeats: [], nothings: [] };
     const otherPushes: Pushes = { firsts: [], repeats: [], nothings: [] };
-    for (let i = 0; i < (START_ONLY || AFTER_ONLY ? 0 : runs); i++) {
+    for (let i = 0; i < (START_ONLY || AFTER_ONLY || COLD_ONLY ? 0 : runs); i++) {
       await pushRun(browser, app.url, pushes);
       if (other) await pushRun(browser, other.url, otherPushes);
     }
@@ -605,7 +608,7 @@ async function main(): Promise<void> {
       const all = xs.map((x) => (x.longest ? duration(x.longest) : 0)).sort((a, b) => a - b);
       return `${all[0]?.toFixed(0)}-${all[all.length - 1]?.toFixed(0)}`;
     };
-    if (!PUSH_ONLY) printSettling();
+    if (!PUSH_ONLY && !COLD_ONLY) printSettling();
     function printSettling(): void {
       console.log(`after the first screen: the tab prefetch and the estate page's warm-up, to ${SETTLE_WATCH_MS / 1000} s after its frame`);
       line('longest task, signed out on the login page', ms(settleLongest(settles.login)), `< 50 ms (range ${settleRange(settles.login)})`);
@@ -718,8 +721,8 @@ async function main(): Promise<void> {
       console.log(`    after   ${f.path.padEnd(44)} ${kb(f.gzip).padStart(9)} gzip   at +${(f.start - appBefore.textFrame).toFixed(0)} ms`);
     console.log('');
 
-    printPushes('', pushes);
-    if (other) printPushes('compared build: ', otherPushes);
+    if (!COLD_ONLY) printPushes('', pushes);
+    if (other && !COLD_ONLY) printPushes('compared build: ', otherPushes);
 
     if (DETAIL_OUTPUT) {
       console.log('');
@@ -748,7 +751,7 @@ async function main(): Promise<void> {
         'app, second after the frame',
         lastApp.thread.tasks.filter((t) => t.start >= lastApp.frame && t.start < lastApp.frame + AFTER_FRAME_MS),
       );
-      printPushDetail(pushes);
+      if (!COLD_ONLY) printPushDetail(pushes);
     }
   } finally {
     await browser.close();
