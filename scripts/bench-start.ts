@@ -266,6 +266,8 @@ interface TracedStart {
   longestAfter: Span | undefined;
   thread: MainThread;
   frame: number;
+  /** The task that draws the frame with the text: its rAF callbacks, style, layout and paint. */
+  frameTask: Span | undefined;
 }
 
 /** A traced cold start: main-thread tasks up to the login text's frame and in the second after. */
@@ -291,6 +293,7 @@ async function tracedStart(browser: Browser, url: string, label: string): Promis
       longestAfter: longestIn(thread, frame, frame + AFTER_FRAME_MS),
       thread,
       frame,
+      frameTask: taskAt(thread, markAfter(thread, 'bench:text:frame') ?? frame),
     };
   } finally {
     await context.close();
@@ -677,6 +680,15 @@ async function main(): Promise<void> {
     );
     line('longest task to the frame, after commit (app)', ms(longestBefore), '< 50 ms');
     line('longest task in the second after (app)', ms(longestAfter), '< 50 ms');
+    // The frame itself: one task whatever came before it, so it compares well across a noisy run.
+    const frameWork = (xs: TracedStart[]) => {
+      const of = (f: (t: Span) => number) => ms(median(xs.map((x) => (x.frameTask ? f(x.frameTask) : NaN))));
+      const kind = (k: string) => of((t) => breakdown(t).get(k) ?? 0);
+      return `${of(duration)} (style ${kind('style')}, layout ${kind('layout')}, paint ${kind('paint')})`;
+    };
+    console.log(`  the frame's own task, hello: ${frameWork(helloTraces)}`);
+    console.log(`  the frame's own task, app:   ${frameWork(appTraces)}`);
+    if (other) console.log(`  the frame's own task, compared build: ${frameWork(otherTraces)}`);
     if (other) {
       const longest = (xs: TracedStart[], f: (t: TracedStart) => Span | undefined) =>
         ms(median(xs.map((t) => duration(f(t) ?? { name: '', start: 0, end: 0, children: [] }))));
@@ -721,8 +733,8 @@ async function main(): Promise<void> {
       console.log(`    after   ${f.path.padEnd(44)} ${kb(f.gzip).padStart(9)} gzip   at +${(f.start - appBefore.textFrame).toFixed(0)} ms`);
     console.log('');
 
-    if (!COLD_ONLY) printPushes('', pushes);
-    if (other && !COLD_ONLY) printPushes('compared build: ', otherPushes);
+    if (!COLD_ONLY && !START_ONLY) printPushes('', pushes);
+    if (other && !COLD_ONLY && !START_ONLY) printPushes('compared build: ', otherPushes);
 
     if (DETAIL_OUTPUT) {
       console.log('');
@@ -751,7 +763,7 @@ async function main(): Promise<void> {
         'app, second after the frame',
         lastApp.thread.tasks.filter((t) => t.start >= lastApp.frame && t.start < lastApp.frame + AFTER_FRAME_MS),
       );
-      if (!COLD_ONLY) printPushDetail(pushes);
+      if (!COLD_ONLY && !START_ONLY) printPushDetail(pushes);
     }
   } finally {
     await browser.close();
