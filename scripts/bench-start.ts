@@ -565,17 +565,25 @@ async function main(): Promise<void> {
     // Cold starts, alternating so both pages meet the same machine state; then traced ones.
     const appRuns: ColdRun[] = [];
     const helloRuns: ColdRun[] = [];
+    // The two builds swap places every other run: the start that follows the hello page's ran
+    // slower in this run's order, by as much as a change being measured.
     for (let i = 0; i < (AFTER_ONLY || PUSH_ONLY ? 0 : runs); i++) {
       helloRuns.push(await coldStart(browser, hello.url, [helloDir]));
-      appRuns.push(await coldStart(browser, app.url, [distDir, mediaDir]));
-      if (other && otherDir) otherRuns.push(await coldStart(browser, other.url, [otherDir, mediaDir]));
+      const mine = async () => appRuns.push(await coldStart(browser, app.url, [distDir, mediaDir]));
+      const theirs = async () => {
+        if (other && otherDir) otherRuns.push(await coldStart(browser, other.url, [otherDir, mediaDir]));
+      };
+      for (const step of i % 2 ? [theirs, mine] : [mine, theirs]) await step();
     }
     const appTraces: TracedStart[] = [];
     const helloTraces: TracedStart[] = [];
     for (let i = 0; i < (AFTER_ONLY || PUSH_ONLY ? 0 : Math.min(runs, 5)); i++) {
       helloTraces.push(await tracedStart(browser, hello.url, 'start-hello'));
-      appTraces.push(await tracedStart(browser, app.url, 'start-app'));
-      if (other) otherTraces.push(await tracedStart(browser, other.url, 'start-compare'));
+      const mine = async () => appTraces.push(await tracedStart(browser, app.url, 'start-app'));
+      const theirs = async () => {
+        if (other) otherTraces.push(await tracedStart(browser, other.url, 'start-compare'));
+      };
+      for (const step of i % 2 ? [theirs, mine] : [mine, theirs]) await step();
     }
 
     // Left standing after the first screen, signed out and signed in, each build in turn.
