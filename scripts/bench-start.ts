@@ -10,6 +10,7 @@
 // --detail prints where the main-thread time went; --trace-dir keeps each trace for DevTools;
 // --dist DIR measures another build (a copy of an earlier dist/, to compare); --compare DIR also
 // cold-starts a second build, alternating with the first in the same run; --start-only skips the pushes;
+// --cold-only measures only the cold starts;
 // --after-only measures only the steps after the first screen; --push-only only the pushes (with
 // --compare, each run of the other build's pushes follows one of this build's).
 import fs from 'node:fs';
@@ -64,6 +65,8 @@ const START_ONLY = process.argv.includes('--start-only');
 /** Only the figures of the steps run after start-up (the prefetch and the estate page's warm-up). */
 const AFTER_ONLY = process.argv.includes('--after-only');
 const PUSH_ONLY = process.argv.includes('--push-only');
+/** Only the cold starts: no steps after the first screen, no pushes. */
+const COLD_ONLY = process.argv.includes('--cold-only');
 /** Where to keep the traces, to open in DevTools' performance panel. */
 const TRACE_DIR = (() => {
   const i = process.argv.indexOf('--trace-dir');
@@ -263,6 +266,8 @@ interface TracedStart {
   longestAfter: Span | undefined;
   thread: MainThread;
   frame: number;
+  /** The task that draws the frame with the text: its rAF callbacks, style, layout and paint. */
+  frameTask: Span | undefined;
 }
 
 /** A traced cold start: main-thread tasks up to the login text's frame and in the second after. */
@@ -288,6 +293,7 @@ async function tracedStart(browser: Browser, url: string, label: string): Promis
       longestAfter: longestIn(thread, frame, frame + AFTER_FRAME_MS),
       thread,
       frame,
+      frameTask: taskAt(thread, markAfter(thread, 'bench:text:frame') ?? frame),
     };
   } finally {
     await context.close();
@@ -563,22 +569,30 @@ async function main(): Promise<void> {
     // Cold starts, alternating so both pages meet the same machine state; then traced ones.
     const appRuns: ColdRun[] = [];
     const helloRuns: ColdRun[] = [];
+    // The two builds swap places every other run: the start that follows the hello page's ran
+    // slower in this run's order, by as much as a change being measured.
     for (let i = 0; i < (AFTER_ONLY || PUSH_ONLY ? 0 : runs); i++) {
       helloRuns.push(await coldStart(browser, hello.url, [helloDir]));
-      appRuns.push(await coldStart(browser, app.url, [distDir, mediaDir]));
-      if (other && otherDir) otherRuns.push(await coldStart(browser, other.url, [otherDir, mediaDir]));
+      const mine = async () => appRuns.push(await coldStart(browser, app.url, [distDir, mediaDir]));
+      const theirs = async () => {
+        if (other && otherDir) otherRuns.push(await coldStart(browser, other.url, [otherDir, mediaDir]));
+      };
+      for (const step of i % 2 ? [theirs, mine] : [mine, theirs]) await step();
     }
     const appTraces: TracedStart[] = [];
     const helloTraces: TracedStart[] = [];
     for (let i = 0; i < (AFTER_ONLY || PUSH_ONLY ? 0 : Math.min(runs, 5)); i++) {
       helloTraces.push(await tracedStart(browser, hello.url, 'start-hello'));
-      appTraces.push(await tracedStart(browser, app.url, 'start-app'));
-      if (other) otherTraces.push(await tracedStart(browser, other.url, 'start-compare'));
+      const mine = async () => appTraces.push(await tracedStart(browser, app.url, 'start-app'));
+      const theirs = async () => {
+        if (other) otherTraces.push(await tracedStart(browser, other.url, 'start-compare'));
+      };
+      for (const step of i % 2 ? [theirs, mine] : [mine, theirs]) await step();
     }
 
     // Left standing after the first screen, signed out and signed in, each build in turn.
     const settles = { login: [] as Settling[], home: [] as Settling[], otherLogin: [] as Settling[], otherHome: [] as Settling[] };
-    for (let i = 0; i < (PUSH_ONLY ? 0 : Math.min(runs, 5)); i++) {
+    for (let i = 0; i < (PUSH_ONLY || COLD_ONLY ? 0 : Math.min(runs, 5)); i++) {
       settles.login.push(await tracedSettling(browser, app.url, false));
       if (other) settles.otherLogin.push(await tracedSettling(browser, other.url, false));
       settles.home.push(await tracedSettling(browser, app.url, true));
@@ -590,7 +604,7 @@ async function main(): Promise<void> {
     // taps the list's heading, which does nothing: the floor of both.
     const pushes: Pushes = { firsts: [], repeats: [], nothings: [] };
     const otherPushes: Pushes = { firsts: [], repeats: [], nothings: [] };
-    for (let i = 0; i < (START_ONLY || AFTER_ONLY ? 0 : runs); i++) {
+    for (let i = 0; i < (START_ONLY || AFTER_ONLY || COLD_ONLY ? 0 : runs); i++) {
       await pushRun(browser, app.url, pushes);
       if (other) await pushRun(browser, other.url, otherPushes);
     }
@@ -609,7 +623,7 @@ async function main(): Promise<void> {
       const all = xs.map((x) => (x.longest ? duration(x.longest) : 0)).sort((a, b) => a - b);
       return `${all[0]?.toFixed(0)}-${all[all.length - 1]?.toFixed(0)}`;
     };
-    if (!PUSH_ONLY) printSettling();
+    if (!PUSH_ONLY && !COLD_ONLY) printSettling();
     function printSettling(): void {
       console.log(`after the first screen: the tab prefetch and the estate page's warm-up, to ${SETTLE_WATCH_MS / 1000} s after its frame`);
       line('longest task, signed out on the login page', ms(settleLongest(settles.login)), `< 50 ms (range ${settleRange(settles.login)})`);
@@ -678,6 +692,15 @@ async function main(): Promise<void> {
     );
     line('longest task to the frame, after commit (app)', ms(longestBefore), '< 50 ms');
     line('longest task in the second after (app)', ms(longestAfter), '< 50 ms');
+    // The frame itself: one task whatever came before it, so it compares well across a noisy run.
+    const frameWork = (xs: TracedStart[]) => {
+      const of = (f: (t: Span) => number) => ms(median(xs.map((x) => (x.frameTask ? f(x.frameTask) : NaN))));
+      const kind = (k: string) => of((t) => breakdown(t).get(k) ?? 0);
+      return `${of(duration)} (style ${kind('style')}, layout ${kind('layout')}, paint ${kind('paint')})`;
+    };
+    console.log(`  the frame's own task, hello: ${frameWork(helloTraces)}`);
+    console.log(`  the frame's own task, app:   ${frameWork(appTraces)}`);
+    if (other) console.log(`  the frame's own task, compared build: ${frameWork(otherTraces)}`);
     if (other) {
       const longest = (xs: TracedStart[], f: (t: TracedStart) => Span | undefined) =>
         ms(median(xs.map((t) => duration(f(t) ?? { name: '', start: 0, end: 0, children: [] }))));
@@ -722,8 +745,8 @@ async function main(): Promise<void> {
       console.log(`    after   ${f.path.padEnd(44)} ${kb(f.gzip).padStart(9)} gzip   at +${(f.start - appBefore.textFrame).toFixed(0)} ms`);
     console.log('');
 
-    printPushes('', pushes);
-    if (other) printPushes('compared build: ', otherPushes);
+    if (!COLD_ONLY && !START_ONLY) printPushes('', pushes);
+    if (other && !COLD_ONLY && !START_ONLY) printPushes('compared build: ', otherPushes);
 
     if (DETAIL_OUTPUT) {
       console.log('');
@@ -752,7 +775,7 @@ async function main(): Promise<void> {
         'app, second after the frame',
         lastApp.thread.tasks.filter((t) => t.start >= lastApp.frame && t.start < lastApp.frame + AFTER_FRAME_MS),
       );
-      printPushDetail(pushes);
+      if (!COLD_ONLY && !START_ONLY) printPushDetail(pushes);
     }
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
-// The login page's roads in the browser against the development server: a refused number, signing
-// in by phone, and reopening the app with the session it left.
+// The login page's roads in the browser against the development server: its first screen, a refused
+// number, signing in by phone, and reopening the app with the session it left.
 import { describe, expect, it } from 'vitest';
 import { HOME, LOGIN, useHarness } from './harness';
 
@@ -12,7 +12,45 @@ async function signIn(phone: string) {
   await login.locator('[data-login]').click();
 }
 
+/** Set before the app's script: what the frame that first shows the fields' hints draws of them. */
+const RECORD_HINTS = `(() => {
+  const seen = new MutationObserver(() => {
+    const hints = [...document.querySelectorAll('.m-input-hint')];
+    if (!hints.length) return;
+    seen.disconnect();
+    requestAnimationFrame(() => {
+      window.__hints = hints.map((e) => {
+        const r = e.getBoundingClientRect();
+        const s = getComputedStyle(e);
+        return { box: [r.x, r.y, r.width, r.height], text: e.textContent, color: s.color, font: s.font };
+      });
+    });
+  });
+  seen.observe(document, { childList: true, subtree: true });
+})();`;
+
 describe('login page', () => {
+  it("the first screen draws the fields' hints in the fields' boxes and look; the fields follow", async () => {
+    await h.context.addInitScript(RECORD_HINTS);
+    await h.openApp();
+    const fields = h.pageRoot(LOGIN).locator('input');
+    await expect.poll(() => fields.count()).toBe(2);
+    const drawn = await fields.evaluateAll((inputs) =>
+      inputs.map((e) => {
+        const r = e.getBoundingClientRect();
+        const placeholder = getComputedStyle(e, '::placeholder');
+        return {
+          box: [r.x, r.y, r.width, r.height],
+          text: (e as HTMLInputElement).placeholder,
+          color: placeholder.color,
+          font: placeholder.font,
+        };
+      }),
+    );
+    expect(await h.page.evaluate(() => (window as unknown as { __hints?: unknown }).__hints)).toEqual(drawn);
+    expect(await h.pageRoot(LOGIN).locator('.m-input-hint').count()).toBe(0);
+  });
+
   it("a number the server refuses shows the server's message and the page stays", async () => {
     await h.openApp();
     await signIn('23800138000');

@@ -39,8 +39,12 @@ vi.mock('@/platform/ui', async (importOriginal) => {
 const HOME = 'switchTab /pages/index/index';
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o);
 
+/** The fields come a frame after the page's first render; the hints stand in their place until then. */
+const fieldsIn = (t: Awaited<ReturnType<typeof mountPage>>) => vi.waitFor(() => expect(t.wrapper.findAll('input')).toHaveLength(2));
+
 async function openLogin() {
   const t = await mountPage(Login, { route: 'pages/member/login' });
+  await fieldsIn(t);
   const checks = () => t.http.to('detail/checkLogin');
   const typePhone = (text: string) => t.wrapper.find('[data-phone] input').setValue(text);
   return { ...t, checks, typePhone };
@@ -126,6 +130,27 @@ describe('login page: sign-in checks and the number pre-fetch', () => {
 });
 
 describe('login page: phone login', () => {
+  const hints = (t: Awaited<ReturnType<typeof mountPage>>) => t.wrapper.findAll('.m-input-hint').map((h) => h.text());
+  const placeholders = (t: Awaited<ReturnType<typeof mountPage>>) => t.wrapper.findAll('input').map((i) => i.attributes('placeholder'));
+
+  it("draws the fields' hints first and the fields in their place a frame later", async () => {
+    const t = await mountPage(Login, { route: 'pages/member/login' });
+    expect([hints(t), placeholders(t)]).toEqual([['请输入手机号', '请输入验证码'], []]);
+    await fieldsIn(t);
+    expect([hints(t), placeholders(t)]).toEqual([[], ['请输入手机号', '请输入验证码']]);
+  });
+
+  it.each([
+    ['[data-phone]', '请输入手机号'],
+    ['[data-code]', '请输入验证码'],
+  ])('a touch on the hint in %s brings the fields at once and focuses that one', async (field, placeholder) => {
+    const t = await mountPage(Login, { route: 'pages/member/login' });
+    await t.wrapper.find(`${field} .m-input-hint`).trigger('pointerdown');
+    await flushPromises();
+    expect(placeholders(t)).toEqual(['请输入手机号', '请输入验证码']);
+    expect((document.activeElement as HTMLInputElement | null)?.placeholder).toBe(placeholder);
+  });
+
   it.each([
     ['', null],
     ['1380013800', null],

@@ -23,6 +23,8 @@ it('skips the pre-fetch without a fault and still signs in by phone', async () =
   const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
   const t = await mountPage(Login, { route: 'pages/member/login' });
   await t.http.to('detail/checkLogin')[0].reply({ code: 401 });
+  // The fields come a frame after the page's first render.
+  await vi.waitFor(() => expect(t.wrapper.find('[data-phone] input').exists()).toBe(true));
   await t.wrapper.find('[data-phone] input').setValue('13800138000');
   await t.wrapper.find('[data-login]').trigger('click');
   await t.http.last('detail/codeLogin')!.reply({ code: 0 });
