@@ -193,7 +193,7 @@ describe('chat scrolling', () => {
     await openChat();
     await sendText('尾巴');
     await expect.poll(() => rows().count(), { timeout: 5000 }).toBe(13);
-    // Each row paints as a layer of its own: its parts stay inside its box, and its bubble's tail shows.
+    // Nothing a row draws is cut off or covered: its parts stay inside its box, and its bubble's tail shows.
     const problems: unknown[] = [];
     for (let i = 0; i < 13; i++) {
       const row = rows().nth(i);
