@@ -4,7 +4,9 @@
 // - add one message: main-thread time from the tap on the send button to the end of the next
 //   frame (handlers, microtasks where the app renders, style, layout, paint, commit), with 11
 //   rows and with 1,000 rows; their ratio, 11 rows being the baseline of the same run.
-// Each figure prints beside its aim. Prints, never asserts. Needs a build: `npm run build`.
+// Each figure prints beside its aim, and each send's rendering steps (hit tests, style, layout,
+// intersections, prepaint, paint, layerize, commit) as medians. Prints, never asserts.
+// Needs a build: `npm run build`.
 // Run: npx tsx scripts/bench-chat.ts [--runs N] [--breakdown] [--profile] [--visit-only] [--dist DIR] [--compare DIR]
 // (--dist DIR measures another build, such as a copy of an earlier dist/; --compare DIR measures a
 // second build beside it, the two taking turns visit by visit and send by send.)
@@ -64,7 +66,32 @@ function mainThreadEvents(trace: Buffer): TraceEvent[] {
  * `busy` is the main thread's task time in that span, `wall` the span itself (it also holds
  * the wait for the display's next frame, which no code can shorten).
  */
-function tapToFrame(trace: Buffer): { busy: number; wall: number } {
+/** The rendering steps of a send, each summed over the span (an event nested in one of the same name counts once). */
+const PHASES: [label: string, event: string][] = [
+  ['hit tests', 'HitTest'],
+  ['style', 'UpdateLayoutTree'],
+  ['layout', 'Layout'],
+  ['intersections', 'IntersectionObserverController::computeIntersections'],
+  ['prepaint', 'PrePaint'],
+  ['paint', 'Paint'],
+  ['layerize', 'Layerize'],
+  ['commit', 'Commit'],
+];
+
+function phaseTimes(events: TraceEvent[], from: number, to: number): number[] {
+  return PHASES.map(([, name]) => {
+    let total = 0;
+    let openUntil = 0;
+    for (const e of events) {
+      if (e.name !== name || e.ts < from || e.ts >= to || e.ts < openUntil) continue;
+      openUntil = e.ts + (e.dur ?? 0);
+      total += (e.dur ?? 0) / 1000;
+    }
+    return total;
+  });
+}
+
+function tapToFrame(trace: Buffer): { busy: number; wall: number; phases: number[] } {
   const events = mainThreadEvents(trace);
   const inputs = events.filter(
     (e) => e.name === 'EventDispatch' && ['touchstart', 'pointerdown', 'touchend', 'click'].includes(e.args?.data?.type ?? ''),
@@ -85,7 +112,7 @@ function tapToFrame(trace: Buffer): { busy: number; wall: number } {
     if (to > from) busy += to - from;
   }
   if (BREAKDOWN) printBreakdown(events, start, frameEnd);
-  return { busy: busy / 1000, wall: (frameEnd - start) / 1000 };
+  return { busy: busy / 1000, wall: (frameEnd - start) / 1000, phases: phaseTimes(events, start, frameEnd) };
 }
 
 function printBreakdown(events: TraceEvent[], from: number, to: number): void {
@@ -252,6 +279,7 @@ async function fillWithHistory(page: Page, rows: number): Promise<void> {
 interface AddSample {
   busy: number;
   wall: number;
+  phases: number[];
   rows: number;
 }
 
@@ -391,6 +419,14 @@ async function main(): Promise<void> {
       console.log(`  at ${smallRows} rows, wall:        ${fmt(small.map((s) => s.wall))}   (holds the wait for the display's frame)`);
       console.log(`  at ${largeRows} rows, wall:        ${fmt(large.map((s) => s.wall))}`);
       console.log(`  ratio ${largeRows} / ${smallRows} rows, main thread: ${ratio.toFixed(2)}   aim: <= 1.1`);
+      // Less noisy than the whole span on a shared machine: what each rendering step costs.
+      for (const [xs, rows] of [
+        [small, smallRows],
+        [large, largeRows],
+      ] as const)
+        console.log(
+          `  steps at ${rows} rows, medians in ms: ${PHASES.map(([label], i) => `${label} ${median(xs.map((x) => x.phases[i])).toFixed(1)}`).join(', ')}`,
+        );
       console.log(`  blocks at ${largeRows} rows: ${await b.chats[1].page.locator(`[data-pageid="${CHAT}"] .rows`).count()}`);
       console.log(`  frames the chat server received: ${b.server.chatFrames.length}`);
     }

@@ -189,6 +189,37 @@ describe('chat scrolling', () => {
     await expect.poll(atEnd).toBe(true);
   });
 
+  it('each row paints whole: its pictures keep their boxes inside it, and each bubble tail shows', async () => {
+    await openChat();
+    await sendText('尾巴');
+    await expect.poll(() => rows().count(), { timeout: 5000 }).toBe(13);
+    // Nothing a row draws is cut off or covered: its parts stay inside its box, and its bubble's tail shows.
+    const problems: unknown[] = [];
+    for (let i = 0; i < 13; i++) {
+      const row = rows().nth(i);
+      await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await h.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      const seen = await row.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const within = (r: DOMRect) =>
+          r.left >= box.left - 0.5 && r.right <= box.right + 0.5 && r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5;
+        const parts = [...el.querySelectorAll('*')].map((e) => e.getBoundingClientRect());
+        const pictures = [...el.querySelectorAll('img')].map((img) => img.getBoundingClientRect());
+        // A bubble's tail sits just outside its side, 19 px down; a tap there lands on the bubble.
+        const bubble = el.querySelector<HTMLElement>('[data-bubble]:not([data-bubble="img"])');
+        let tail: boolean | null = null;
+        if (bubble) {
+          const b = bubble.getBoundingClientRect();
+          const hit = document.elementFromPoint(el.querySelector('.my') ? b.right + 2 : b.left - 2, b.top + 19);
+          tail = !!hit && bubble.contains(hit);
+        }
+        return { id: el.id, inside: parts.every(within), sized: pictures.every((r) => r.width > 0 && r.height > 0), tail };
+      });
+      if (!seen.inside || !seen.sized || seen.tail === false) problems.push(seen);
+    }
+    expect(problems).toEqual([]);
+  });
+
   it('the loading strip above the rows moves while it is in view and stands still while scrolled away', async () => {
     await openChat();
     const bars = () =>
