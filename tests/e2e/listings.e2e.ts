@@ -151,8 +151,14 @@ describe('the estate road', () => {
     const cdp = await h.context.newCDPSession(h.page);
     const touch = (type: string, x?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: x === undefined ? [] : [{ x, y }] });
-    await touch('touchStart', box.x + box.width - 40);
-    for (let x = box.x + box.width - 60; x >= box.x + 40; x -= 20) await touch('touchMove', x);
+    // Halfway, the help panel follows the finger: the drag was not taken from the swiper after
+    // its first move.
+    const start = box.x + box.width - 40;
+    await touch('touchStart', start);
+    let x = start - 20;
+    for (; x >= box.x + box.width / 2; x -= 20) await touch('touchMove', x);
+    expect(Math.abs((await panelX(1)) - Math.round(box.x + box.width - (start - x - 20)))).toBeLessThan(3);
+    for (; x >= box.x + 40; x -= 20) await touch('touchMove', x);
     await touch('touchEnd');
     await expect.poll(() => panelX(1)).toBe(Math.round(box.x));
     expect(await tab.getAttribute('class')).not.toContain('cur');
