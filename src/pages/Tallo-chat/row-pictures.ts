@@ -3,8 +3,6 @@
 import { inject, type Directive, type InjectionKey } from 'vue';
 import { pictureDirective, type PictureQueue } from '@/platform/picture-queue';
 
-export { createPictureQueue } from '@/platform/picture-queue';
-
 export const ROW_PICTURES: InjectionKey<PictureQueue> = Symbol('row pictures');
 
 const atOnce: PictureQueue = { hold: (img, src) => void (img.src = src), drop: () => undefined, cancel: () => undefined };
