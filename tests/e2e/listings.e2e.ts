@@ -165,7 +165,9 @@ describe('the estate road', () => {
     await touch('touchStart', start);
     let x = start - 20;
     for (; x >= box.x + box.width / 2; x -= 20) await touch('touchMove', x);
-    expect(Math.abs((await panelX(1)) - Math.round(box.x + box.width - (start - x - 20)))).toBeLessThan(3);
+    // A move may reach the page in the next frame: wait for the panel to stand at the finger.
+    const atFinger = Math.round(box.x + box.width - (start - x - 20));
+    await expect.poll(async () => Math.abs((await panelX(1)) - atFinger)).toBeLessThan(3);
     for (; x >= box.x + 40; x -= 20) await touch('touchMove', x);
     await touch('touchEnd');
     await expect.poll(() => panelX(1)).toBe(Math.round(box.x));
