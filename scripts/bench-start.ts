@@ -4,7 +4,8 @@
 // run, the JavaScript fetched before that frame and in the second after it, the longest start-up
 // task, the longest task of the prefetch and warm-up steps in the 5 s after the first screen (signed
 // out on the login page, signed in on the home tab), and the main-thread time of pushing the estate detail page (signed in, real replies) from
-// the tap to its next frame, beside a tap that does nothing. Prints each figure beside its aim;
+// the tap to its next frame, beside a tap that does nothing and beside the DOM that frame showed,
+// inserted over the home tab by plain DOM calls (the engine's own floor). Prints each figure beside its aim;
 // asserts nothing.
 // Run: npm run build && npx tsx scripts/bench-start.ts [--runs 7] [--detail] [--trace-dir DIR]
 // --detail prints where the main-thread time went; --trace-dir keeps each trace for DevTools;
