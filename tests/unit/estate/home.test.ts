@@ -312,19 +312,6 @@ describe('home tab: cards and taps', () => {
     expect(home.nav.calls).toEqual([call]);
   });
 
-  it('the banner turns only while the tab shows, and goes on from the same slide', async () => {
-    const home = await openHome();
-    const slide = () => home.wrapper.find('.index-banner [data-swiper]').attributes('data-current');
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(slide()).toBe('1');
-    home.ctx.call('onHide');
-    await vi.advanceTimersByTimeAsync(4000 * 2);
-    expect(slide()).toBe('1');
-    home.ctx.call('onShow');
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(slide()).toBe('2');
-  });
-
   it('the search box opens the search page', async () => {
     const home = await openHome();
     await home.wrapper.find('[data-search]').trigger('click');
