@@ -6,7 +6,9 @@
 //   edge until the span starts, so the machine's load on the server does not blur it) to the
 //   frame that shows the new cards painted, and on to the frame after their pictures have their
 //   addresses; with the longest task of each span. Each opening of the tab stands a moment first,
-//   as a user looks at it, so the tab's own start is over before the list's spans.
+//   as a user looks at it, so the tab's own start is over before the list's spans. Beside the
+//   reply figure, the same run's floor of the engine: the same new cards' finished DOM inserted
+//   in the same place with no framework (one clone and append), to its painted frame.
 // - A tap on a card (after a moment on the list) to the next frame, which shows the pushed page,
 //   on to the frame with the estate's record and to the detail painted in full (photos and facts),
 //   traced from the task of the tap's first input event; beside a tap that does nothing, split into
@@ -27,6 +29,7 @@ import {
   breakdown,
   type BusySpan,
   busyIn,
+  DOM_COPY_HELPERS,
   duration,
   forcedLayouts,
   frameEndAt,
@@ -247,6 +250,8 @@ interface Build {
   scrolls: Map<number, BusySpan[]>;
   renders: Map<number, BusySpan[]>;
   pictured: Map<number, BusySpan[]>;
+  /** The same new cards' DOM inserted with no framework, in the same place (the engine's floor). */
+  copies: Map<number, BusySpan[]>;
 }
 
 async function startBuild(label: string, dist?: string): Promise<Build> {
@@ -262,7 +267,7 @@ async function startBuild(label: string, dist?: string): Promise<Build> {
   }, ESTATES);
   const lists = holdReplies(page, '**/api/detail/lastBrowse*');
   const spans = () => new Map<number, BusySpan[]>(SIZES.map((s) => [s, []]));
-  return { label, dist, dataDir, h, cdp, lists, scrolls: spans(), renders: spans(), pictured: spans() };
+  return { label, dist, dataDir, h, cdp, lists, scrolls: spans(), renders: spans(), pictured: spans(), copies: spans() };
 }
 
 // A user looks at the tab a moment before scrolling down: the tab's start (its pictures, the
@@ -278,6 +283,7 @@ async function openHome(b: Build, settle = 0): Promise<void> {
     .waitFor();
   await b.h.page.evaluate(PAGE_HELPERS);
   await b.h.page.evaluate(ADDRESS_AWARE);
+  await b.h.page.evaluate(DOM_COPY_HELPERS);
   if (settle) await b.h.page.waitForTimeout(settle);
 }
 
@@ -289,6 +295,9 @@ const ADDRESS_AWARE = `window.__bench.painted = (test) => new Promise((resolve) 
   const obs = new MutationObserver(() => { if (test()) { obs.disconnect(); done(); } });
   obs.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['src'] });
 });`;
+
+// The new cards' pictures load before the DOM-only copy goes in, so their arrival stays out of it.
+const COPY_SETTLE_MS = 800;
 
 // Every new card shows, then each of their pictures has its address.
 const NEW_CARDS = (n: number) => `() => ${CARDS} >= ${n + PAGE_ROWS}`;
@@ -331,6 +340,16 @@ try {
         ]);
         b.renders.get(size)!.push(cards);
         b.pictured.get(size)!.push(pictures);
+        // The DOM-only baseline: once the new cards' pictures have come, the same 4 cards' DOM as
+        // it stood in their first frame goes in after them, and out again untimed.
+        await p.evaluate(`window.__benchCopy.keep(${JSON.stringify(`[data-pageid="${HOME}"]`)})`);
+        await p.waitForTimeout(COPY_SETTLE_MS);
+        const copy = '() => window.__benchCopy.insert()';
+        b.copies
+          .get(size)!
+          .push((await profiled(b.h.browser, p, b.cdp, named(b, `DOM only at ${size} rows`), async () => undefined, [copy]))[0]);
+        await p.evaluate(`window.__benchCopy.remove()`);
+        await p.evaluate(`window.__bench.painted(() => true)`);
       }
     }
   }
@@ -340,6 +359,13 @@ try {
       reportBusy(`scroll to the bottom at ${size} rows, to next frame`, b.scrolls.get(size)!, '≤ 16 ms, no task over 50 ms');
       reportBusy(`reply of a page of ${PAGE_ROWS} at ${size} rows, to painted`, b.renders.get(size)!, '≤ 16 ms, no task over 50 ms');
       reportBusy(`  on to the frame with the pictures' addresses`, b.pictured.get(size)!, 'no task over 50 ms');
+      reportBusy(
+        `  the same ${PAGE_ROWS} cards' DOM, no framework, to painted`,
+        b.copies.get(size)!,
+        "the engine's floor of the reply figure",
+      );
+      const above = median(b.renders.get(size)!.map((x) => x.busy)) - median(b.copies.get(size)!.map((x) => x.busy));
+      console.log(`${'  reply figure above that floor'.padEnd(50)} ${above.toFixed(1).padStart(6)} ms`);
     }
     const [small, , large] = SIZES.map((s) => median(b.renders.get(s)!.map((x) => x.busy)));
     console.log(

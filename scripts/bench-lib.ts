@@ -308,6 +308,35 @@ export const PAGE_HELPERS = `window.__bench = {
   },
 };`;
 
+// Page-side helpers for a DOM-only baseline of a list page taken in, written as text like the
+// ones above. `__benchCopy.keep(root)` keeps the last card group of the list in `root` as it stood
+// in its first frame (pictures with no address yet, as the cards take theirs after that frame);
+// `insert()` puts a copy of it after that group by one clone and append, no framework and no other
+// script, and returns true, so it can stand as the test of `__bench.painted`; `remove()` takes the
+// copy out again. The same finished DOM, the same place, the same styles (the scoped attributes
+// come with it): the engine's own floor of the list figure.
+export const DOM_COPY_HELPERS = `window.__benchCopy = {
+  keep(root) {
+    const groups = document.querySelectorAll(root + ' .goods-list > .card-group');
+    const last = groups[groups.length - 1];
+    if (!last) throw new Error('no card group to copy in ' + root);
+    const template = document.createElement('template');
+    template.innerHTML = last.outerHTML;
+    for (const img of template.content.querySelectorAll('img')) img.removeAttribute('src');
+    this.template = template;
+    this.parent = last.parentElement;
+  },
+  insert() {
+    this.copy = this.template.content.firstElementChild.cloneNode(true);
+    this.parent.append(this.copy);
+    return true;
+  },
+  remove() {
+    this.copy?.remove();
+    this.copy = undefined;
+  },
+};`;
+
 /** Holds the next reply to `pattern` at the browser's edge until released, once armed. */
 export function holdReplies(page: Page, pattern: string) {
   let next: ((held: { route: Route; reply: APIResponse }) => void) | undefined;

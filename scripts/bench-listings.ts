@@ -2,7 +2,9 @@
 // against the development server, at 4x CPU slowdown in a 375×667 phone context.
 // - Taking in one more page of the listings tab (5 rows) with 5 and with 200 rows listed: the
 //   server's reply (held at the browser's edge until the span starts) to the frame that shows
-//   the new cards painted, in main-thread time, with the longest task.
+//   the new cards painted, in main-thread time, with the longest task; beside it the same run's
+//   floor of the engine: the same new cards' finished DOM inserted in the same place with no
+//   framework (one clone and append), to its painted frame.
 // - A tap on the home header's search box, after a moment on the home tab, to the painted search
 //   page, beside a tap that does nothing.
 // The seed is scaled here (estates copied into a throw-away database), never by the app.
@@ -18,6 +20,7 @@ import { nearestPlace } from '../server/places';
 import { FIXED_POSITION, startHarness } from '../tests/e2e/harness';
 import {
   type BusySpan,
+  DOM_COPY_HELPERS,
   holdReplies,
   TRACE_CATEGORIES,
   measureBusy,
@@ -78,6 +81,9 @@ try {
   );
 
   const renders = new Map<number, BusySpan[]>(SIZES.map((s) => [s, []]));
+  const copies = new Map<number, BusySpan[]>(SIZES.map((s) => [s, []]));
+  // The new cards' pictures load before the DOM-only copy goes in, so their arrival stays out of it.
+  const COPY_SETTLE_MS = 800;
   for (let i = 0; i < (SEARCH_ONLY ? 0 : SAMPLES); i++) {
     await h.openApp();
     // The start-up leads from the entry page to the home tab; the tab is switched once that stands.
@@ -89,6 +95,7 @@ try {
       .nth(PAGE_ROWS - 1)
       .waitFor();
     await page.evaluate(PAGE_HELPERS);
+    await page.evaluate(DOM_COPY_HELPERS);
     for (const size of SIZES) {
       await growTo(page, size);
       const n = (await page.evaluate(CARDS)) as number;
@@ -96,6 +103,12 @@ try {
       await page.evaluate(toBottom);
       const { route, reply } = await held;
       renders.get(size)!.push(await measure(page, cdp, () => route.fulfill({ response: reply }), `() => ${CARDS} >= ${n + PAGE_ROWS}`));
+      // The same 5 cards' DOM as it stood in their first frame goes in after them, and out again untimed.
+      await page.evaluate(`window.__benchCopy.keep(${JSON.stringify(`[data-pageid="${LISTINGS}"]`)})`);
+      await page.waitForTimeout(COPY_SETTLE_MS);
+      copies.get(size)!.push(await measure(page, cdp, async () => undefined, '() => window.__benchCopy.insert()'));
+      await page.evaluate(`window.__benchCopy.remove()`);
+      await page.evaluate(`window.__bench.painted(() => true)`);
     }
   }
   // Baseline of the same run: nothing to do, to the next painted frame (what the measuring costs).
@@ -103,8 +116,12 @@ try {
   await page.evaluate(PAGE_HELPERS);
   for (let i = 0; i < SAMPLES; i++) floor.push(await measure(page, cdp, async () => undefined, '() => true'));
   reportBusy('baseline: nothing to do, to next frame', floor, 'the floor of the figures below');
-  for (const size of SEARCH_ONLY ? [] : SIZES)
+  for (const size of SEARCH_ONLY ? [] : SIZES) {
     reportBusy(`reply of a page of ${PAGE_ROWS} at ${size} rows, to painted`, renders.get(size)!, '< 8 ms, in proportion to the new rows');
+    reportBusy(`  the same ${PAGE_ROWS} cards' DOM, no framework, to painted`, copies.get(size)!, "the engine's floor of the reply figure");
+    const above = median(renders.get(size)!.map((x) => x.busy)) - median(copies.get(size)!.map((x) => x.busy));
+    console.log(`${'  reply figure above that floor'.padEnd(50)} ${above.toFixed(1).padStart(6)} ms`);
+  }
   const [small, large] = SIZES.map((s) => median(renders.get(s)!.map((x) => x.busy)));
   if (!SEARCH_ONLY)
     console.log(

@@ -4,7 +4,8 @@
 // run, the JavaScript fetched before that frame and in the second after it, the longest start-up
 // task, the longest task of the prefetch and warm-up steps in the 5 s after the first screen (signed
 // out on the login page, signed in on the home tab), and the main-thread time of pushing the estate detail page (signed in, real replies) from
-// the tap to its next frame, beside a tap that does nothing. Prints each figure beside its aim;
+// the tap to its next frame, beside a tap that does nothing and beside the DOM that frame showed,
+// inserted over the home tab by plain DOM calls (the engine's own floor). Prints each figure beside its aim;
 // asserts nothing.
 // Run: npm run build && npx tsx scripts/bench-start.ts [--runs 7] [--detail] [--trace-dir DIR]
 // --detail prints where the main-thread time went; --trace-dir keeps each trace for DevTools;
@@ -363,6 +364,7 @@ async function push(browser: Browser, page: Page): Promise<PushFigures> {
       b.watch('detail', root);
       b.watch('record', `${root} [data-name]`, '');
     }, DETAIL_ROOT);
+    await page.evaluate(`${KEEP_PUSHED_DOM}(${JSON.stringify(DETAIL_ROOT)})`);
     const shown = probeSays(page, 'bench:record:frame');
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await shown;
@@ -455,6 +457,96 @@ async function back(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+// The DOM-only floor of the push's frame. Written as text: the page runs it as it stands.
+// KEEP_PUSHED_DOM keeps, in the frame that first shows the pushed page, what the push changed in
+// the app's frame: the elements it added (the page's slot, its title bar) as they stand then, and
+// the class and style it set on those already there (the page under it, the tab bar).
+const KEEP_PUSHED_DOM = `((root) => {
+  const frame = document.querySelector('.vp-frame');
+  const attrs = (e) => [e.getAttribute('class'), e.getAttribute('style')];
+  const before = [...frame.children];
+  const was = before.map((c) => [attrs(c), [...c.children].map(attrs)]);
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(root)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const now = [...frame.children];
+      const added = now.filter((c) => !before.includes(c)).map((c) => {
+        let next = c.nextElementSibling;
+        while (next && !before.includes(next)) next = next.nextElementSibling;
+        return { at: next ? before.indexOf(next) : -1, html: c.outerHTML };
+      });
+      const changed = [];
+      before.forEach((c, i) => {
+        const differs = (a, b) => a[0] !== b[0] || a[1] !== b[1];
+        if (differs(attrs(c), was[i][0])) changed.push({ i, j: -1, to: attrs(c) });
+        [...c.children].forEach((g, j) => { if (was[i][1][j] && differs(attrs(g), was[i][1][j])) changed.push({ i, j, to: attrs(g) }); });
+      });
+      window.__benchPushed = { count: before.length, added, changed };
+    });
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+})`;
+
+// Readies the kept DOM on the page as it stands again (the home tab after back): parsed beforehand,
+// so the measured step is only its insertion and the attributes set, by plain DOM calls.
+const READY_PUSHED_DOM = `(() => {
+  const kept = window.__benchPushed;
+  const frame = document.querySelector('.vp-frame');
+  const kids = [...frame.children];
+  if (!kept || kids.length !== kept.count) return false;
+  const el = (c) => (c.j < 0 ? kids[c.i] : kids[c.i].children[c.j]);
+  const set = (e, [cls, style]) => {
+    if (cls === null) e.removeAttribute('class'); else e.setAttribute('class', cls);
+    if (style === null) e.removeAttribute('style'); else e.setAttribute('style', style);
+  };
+  const nodes = kept.added.map((a) => {
+    const t = document.createElement('template');
+    t.innerHTML = a.html;
+    return [a.at, t.content.firstElementChild];
+  });
+  const undo = kept.changed.map((c) => [el(c), [el(c).getAttribute('class'), el(c).getAttribute('style')]]);
+  window.__benchInsertPushed = () => {
+    performance.mark('bench:copy');
+    for (const c of kept.changed) set(el(c), c.to);
+    for (const [at, node] of nodes) frame.insertBefore(node, at < 0 ? null : kids[at]);
+    requestAnimationFrame(() => {
+      performance.mark('bench:copy:frame');
+      setTimeout(() => console.debug('bench:copy:frame'), 0);
+    });
+  };
+  window.__benchUndoPushed = () => {
+    for (const [, node] of nodes) node.remove();
+    for (const [e, a] of undo) set(e, a);
+  };
+  return true;
+})()`;
+
+/**
+ * The same run's engine floor of the push's frame: the DOM the last push showed in that frame, put
+ * back over the home tab by plain DOM calls (no framework, no other script), from the insertion to
+ * the end of the next frame; then taken out again untimed.
+ */
+async function insertPushed(browser: Browser, page: Page): Promise<{ toFrame: number; longest: number }> {
+  // The frame holds other elements than the push saw (a bar shown meanwhile): no figure this run.
+  if (!(await page.evaluate(READY_PUSHED_DOM))) return { toFrame: NaN, longest: NaN };
+  await page.waitForTimeout(300);
+  const thread = await traced(browser, page, 'dom-only-push', 'bench:copy', async () => {
+    const shown = probeSays(page, 'bench:copy:frame');
+    await page.evaluate(`window.__benchInsertPushed()`);
+    await shown;
+  });
+  await page.evaluate(`window.__benchUndoPushed()`);
+  await page.waitForTimeout(300);
+  const start = markAfter(thread, 'bench:copy') ?? 0;
+  const frame = frameEnd(thread, 'bench:copy:frame', start);
+  if (frame === undefined) throw new Error('the trace holds no frame after the inserted DOM');
+  return {
+    toFrame: busyIn(thread, start, frame),
+    longest: duration(longestIn(thread, start, frame) ?? { name: '', start: 0, end: 0, children: [] }),
+  };
+}
+
 /** Self time of the given tasks by kind of work, largest first. */
 function printBreakdown(title: string, tasks: Span[], limit = 8): void {
   const total = new Map<string, number>();
@@ -469,6 +561,8 @@ interface Pushes {
   firsts: PushFigures[];
   repeats: PushFigures[];
   nothings: { toFrame: number; longest: number }[];
+  /** The repeat push's frame as plain DOM inserted over the home tab (the engine's floor). */
+  copies: { toFrame: number; longest: number }[];
 }
 
 /**
@@ -484,12 +578,13 @@ async function pushRun(browser: Browser, url: string, into: Pushes): Promise<voi
     into.repeats.push(await push(browser, page));
     await back(page);
     into.nothings.push(await tapNothing(browser, page));
+    into.copies.push(await insertPushed(browser, page));
   } finally {
     await context.close();
   }
 }
 
-function printPushes(prefix: string, { firsts, repeats, nothings }: Pushes): void {
+function printPushes(prefix: string, { firsts, repeats, nothings, copies }: Pushes): void {
   const p = (xs: PushFigures[], f: (r: PushFigures) => number) => {
     const all = xs.map(f).sort((a, b) => a - b);
     return `${ms(median(all))} (${all[0]?.toFixed(0)}-${all[all.length - 1]?.toFixed(0)})`;
@@ -497,6 +592,8 @@ function printPushes(prefix: string, { firsts, repeats, nothings }: Pushes): voi
   const row = (label: string, figure: string, aim: string) => console.log(`  ${label.padEnd(50)} ${figure.padStart(20)}   aim ${aim}`);
   console.log(`${prefix}push of the estate detail page (signed in, tap on a home card, replies from the dev server), median (range)`);
   row('baseline: a tap that does nothing, click to frame', ms(median(nothings.map((r) => r.toFrame))), 'the floor of the figures below');
+  const floor = median(copies.map((r) => r.toFrame).filter(Number.isFinite));
+  row("baseline: the pushed page's first frame as plain DOM", ms(floor), "the engine's floor of the push's frame");
   for (const [title, xs] of [
     ['first push', firsts],
     ['repeat push', repeats],
@@ -510,6 +607,7 @@ function printPushes(prefix: string, { firsts, repeats, nothings }: Pushes): voi
       ['  longest task, click to record painted', (r) => r.longest, '<= 50 ms'],
     ];
     for (const [label, pick, aim] of lines) row(label, p(xs, pick), aim);
+    row('  click to next frame above the plain-DOM floor', ms(median(xs.map((r) => r.toFrame)) - floor), '');
   }
 }
 
@@ -602,8 +700,8 @@ async function main(): Promise<void> {
     // Pushes: each run cold-starts signed in, taps a card (the page built for the first time, its
     // code loaded while the tab stood), goes back and taps again (a new page built), goes back and
     // taps the list's heading, which does nothing: the floor of both.
-    const pushes: Pushes = { firsts: [], repeats: [], nothings: [] };
-    const otherPushes: Pushes = { firsts: [], repeats: [], nothings: [] };
+    const pushes: Pushes = { firsts: [], repeats: [], nothings: [], copies: [] };
+    const otherPushes: Pushes = { firsts: [], repeats: [], nothings: [], copies: [] };
     for (let i = 0; i < (START_ONLY || AFTER_ONLY || COLD_ONLY ? 0 : runs); i++) {
       await pushRun(browser, app.url, pushes);
       if (other) await pushRun(browser, other.url, otherPushes);

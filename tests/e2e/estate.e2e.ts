@@ -157,6 +157,11 @@ describe('estate listings in the browser', () => {
     await favourite.click();
     await expect.poll(() => favourite.textContent()).toBe('已收藏');
     expect((await h.api('detail/checkColl?id=7')).flag).toBe(true);
+    // Opened again, the page's own check (sent after its first frame) shows it favourited.
+    await h.navigateBack();
+    await cards().first().click();
+    await expect.poll(() => h.pageRoot(DETAIL).locator('[data-name]').textContent()).toBe(latest.data.name);
+    await expect.poll(() => favourite.textContent()).toBe('已收藏');
     await favourite.click();
     await expect.poll(() => favourite.textContent()).toBe('收藏楼盘');
     expect((await h.api('detail/checkColl?id=7')).flag).toBe(false);

@@ -73,6 +73,8 @@ export interface EstateDetailDeps {
   log(...parts: unknown[]): void;
   /** The photo carousel shows these in place of the estate's own pictures. */
   samplePhotos: string[];
+  /** Runs `run` once the frame after it has been drawn. */
+  afterFrame(run: () => void): void;
 }
 
 export function useEstateDetail(deps: EstateDetailDeps) {
@@ -177,8 +179,13 @@ export function useEstateDetail(deps: EstateDetailDeps) {
     }
     id.value = query.id;
     loadGoodsInfo();
-    checkColl();
-    browse();
+    // Starting a request costs the main thread a few ms on a slow phone. The record is what the
+    // page waits for; the favourite shows only with the bottom bar, after the record, and the
+    // visit shows nowhere, so both go out once the page's first frame is drawn.
+    deps.afterFrame(() => {
+      checkColl();
+      browse();
+    });
   }
 
   return {

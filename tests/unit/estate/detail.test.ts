@@ -31,8 +31,10 @@ const RECORD = {
 const SIGNED_OUT = { code: 401, msg: '请先登录', data: null };
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o.title);
 
-async function openEstate(query: Record<string, string> = { id: '3' }) {
+/** Opens the page; with `settled`, also waits for the two requests sent after its first frame. */
+async function openEstate(query: Record<string, string> = { id: '3' }, settled = true) {
   const t = await mountPage(Goodsinfo, { route: 'pages/detail/goodsinfo', query });
+  if (settled && query.id) await vi.waitFor(() => expect(t.http.requests.length).toBeGreaterThanOrEqual(3));
   const one = (path: string) => t.http.last(`detail/${path}`)!;
   const text = (sel: string) => t.wrapper.find(sel).text();
   const facts = () =>
@@ -54,8 +56,10 @@ afterEach(() => {
 });
 
 describe('estate detail: opening', () => {
-  it('sends the record, the favourite check and the visit record at once, in that order', async () => {
-    const t = await openEstate({ id: '0' });
+  it('sends the record at once, then the favourite check and the visit record after the first frame', async () => {
+    const t = await openEstate({ id: '0' }, false);
+    expect(t.http.requests.map((r) => r.path)).toEqual(['detail/getSingleInfo']);
+    await vi.waitFor(() => expect(t.http.requests).toHaveLength(3));
     expect(t.http.requests.map((r) => [r.path, r.data])).toEqual([
       ['detail/getSingleInfo', { id: '0' }],
       ['detail/checkColl', { id: '0' }],
