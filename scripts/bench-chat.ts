@@ -2,7 +2,7 @@
 // server, at a 4x CPU slowdown in a 375x667 phone context. Figures:
 // - first visit of the chat tab: the longest task, and the tap to the first frame that shows it;
 // - add one message: main-thread time from the tap on the send button to the end of the next
-//   frame (handlers, microtasks where the app renders, style, layout, paint, commit), with 11
+//   frame that paints (handlers, microtasks where the app renders, style, layout, paint, commit), with 11
 //   rows and with 1,000 rows; their ratio, 11 rows being the baseline of the same run.
 // Each figure prints beside its aim, and each send's rendering steps (hit tests, style, layout,
 // intersections, prepaint, paint, layerize, commit) as medians. Prints, never asserts.
@@ -62,7 +62,7 @@ function mainThreadEvents(trace: Buffer): TraceEvent[] {
 }
 
 /**
- * From the tap's first input event to the end of the first frame committed after its click:
+ * From the tap's first input event to the end of the first frame painted after its click:
  * `busy` is the main thread's task time in that span, `wall` the span itself (it also holds
  * the wait for the display's next frame, which no code can shorten).
  */
@@ -100,10 +100,13 @@ function tapToFrame(trace: Buffer): { busy: number; wall: number; phases: number
   if (!inputs.length || !click) throw new Error('the tap left no input events in the trace');
   const start = inputs[0].ts;
   const clickEnd = click.ts + (click.dur ?? 0);
-  const commit = events.find((e) => (e.name === 'Commit' || e.name === 'Paint') && e.ts >= clickEnd);
-  if (!commit) throw new Error('no frame after the tap in the trace');
+  // The frame that draws the new row is the first one to paint after the click: a commit that
+  // comes before any paint carries an earlier frame, and ending there would leave the row's
+  // paint, layerizing and commit out of the span.
+  const paint = events.find((e) => e.name === 'Paint' && e.ts >= clickEnd);
+  if (!paint) throw new Error('no frame after the tap in the trace');
   const frameEnd =
-    events.filter((e) => e.name === 'Commit' && e.ts >= commit.ts).map((e) => e.ts + (e.dur ?? 0))[0] ?? commit.ts + (commit.dur ?? 0);
+    events.filter((e) => e.name === 'Commit' && e.ts >= paint.ts).map((e) => e.ts + (e.dur ?? 0))[0] ?? paint.ts + (paint.dur ?? 0);
   let busy = 0;
   for (const t of events) {
     if (t.name !== 'RunTask' && t.name !== 'ThreadControllerImpl::RunTask') continue;
