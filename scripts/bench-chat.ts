@@ -293,13 +293,18 @@ interface Chat {
   samples: AddSample[];
 }
 
+/** The items in turn from the `round`th on: the first place in a round goes to each item in turn. */
+const rotated = <T>(items: T[], round: number): T[] => items.map((_, k) => items[(k + round) % items.length]);
+
 /**
  * Sends on each chat in turn, so both sizes see the same machine load; the first send of each
- * warms its code up and is not kept.
+ * warms its code up and is not kept. The round's first send comes after the wait for the echoes
+ * and pays more than the others (the same code measured 20-30% slower there), so the first place
+ * goes round the chats.
  */
 async function alternateSamples(browser: Browser, chats: Chat[]): Promise<void> {
   for (let i = -1; i < RUNS; i++) {
-    for (const c of chats) {
+    for (const c of rotated(chats, i + 1)) {
       // A page in the background draws no frames.
       await c.page.bringToFront();
       await twoFrames(c.page);
@@ -361,9 +366,9 @@ async function main(): Promise<void> {
       await signIn(page, server.url);
     }
 
-    // The builds take turns, so each meets the same machine load.
+    // The builds take turns, so each meets the same machine load, and each goes first in turn.
     for (let i = 0; i < Math.min(RUNS, 5); i++) {
-      for (const b of builds) {
+      for (const b of rotated(builds, i)) {
         await b.page.bringToFront();
         await openHome(b.page, b.server.url);
         if (BREAKDOWN) await browser.startTracing(b.page, { categories: TRACE_CATEGORIES });
