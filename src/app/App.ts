@@ -56,8 +56,7 @@ export function defineApp(overrides: Partial<LaunchDeps> = {}) {
   const oneClick = deps.requirePlugin(ONE_CLICK_PLUGIN) as Partial<OneClickPlugin> | undefined;
   return {
     create(services: Services): AppObject {
-      return {
-        ...services,
+      const hooks: AppHooks = {
         // Each step starts the next at once: nothing here waits for the plugin or the server.
         onLaunch() {
           const platform = deps.platform();
@@ -79,6 +78,8 @@ export function defineApp(overrides: Partial<LaunchDeps> = {}) {
           log.info('App Hide');
         },
       };
+      // The handles as they are, getters too: the store is built when first asked for.
+      return Object.defineProperties(hooks, Object.getOwnPropertyDescriptors(services)) as AppObject;
     },
   };
 }

@@ -45,6 +45,8 @@ export async function bootstrap(el: string | Element, onFirstRender?: () => void
       if (root) root.hidden = false;
       onFirstRender?.();
       afterNextFrame(releaseRequests);
+      // The store, with the first read of the device's storage, follows the first screen.
+      afterNextFrame(() => void services.$store);
       // The one-click code (the login page's and the stand-in's) follows the tabs, so a tap on
       // one-click login later waits for no fetch.
       prefetchPages(
