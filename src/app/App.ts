@@ -5,6 +5,7 @@ import { http } from '@/platform/http';
 import { log } from '@/platform/log';
 import { installPackage, pageOrigin, restartApp } from '@/platform/packages';
 import { ONE_CLICK_PLUGIN, requireNativePlugin, type OneClickPlugin } from '@/platform/plugins';
+import { afterNextFrame } from '@/platform/timers';
 import { manifest } from './config/pages';
 import type { Services } from './services';
 import { settings, type OneClickPair } from './settings';
@@ -29,7 +30,10 @@ const defaultDeps: LaunchDeps = {
   platform: () => getSystemInfoSync().platform,
   requirePlugin: requireNativePlugin,
   credentials: settings.oneClickCredentials,
-  lockPortrait,
+  // Asked for in its place among the launch steps, made once the first screen is drawn: the app is
+  // drawn upright either way, and a browser that refuses the lock does so with an exception, which
+  // costs a slow phone several milliseconds.
+  lockPortrait: () => void afterNextFrame(lockPortrait),
   getProperty,
   updateDeps: (services, os) => ({
     request: services.$Request,

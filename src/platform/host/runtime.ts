@@ -166,10 +166,13 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
       if (typeof window !== 'undefined') {
         const b = createHistoryBridge(history, window, (delta) => void host.navigateBack(delta));
         bridge = b;
-        b.start();
+        // Its history write waits for the first screen's frame, as the later ones do; nothing can
+        // go back before that, and the first page's own history step follows it.
+        const bridgeLater = afterNextFrame(() => b.start());
         const onVisibility = () => (document.hidden ? host.appHide() : host.appShow());
         document.addEventListener('visibilitychange', onVisibility);
         stopListening = () => {
+          bridgeLater.cancel();
           b.stop();
           document.removeEventListener('visibilitychange', onVisibility);
         };
