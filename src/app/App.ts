@@ -1,11 +1,11 @@
 // The application object: launch, show and hide hooks, with the five handles on it like every page.
 import { getSystemInfoSync, lockPortrait } from '@/platform/device';
+import { runningHost } from '@/platform/host/runtime';
 import type { AppHooks } from '@/platform/host/types';
 import { http } from '@/platform/http';
 import { log } from '@/platform/log';
 import { installPackage, pageOrigin, restartApp } from '@/platform/packages';
 import { ONE_CLICK_PLUGIN, requireNativePlugin, type OneClickPlugin } from '@/platform/plugins';
-import { afterNextFrame } from '@/platform/timers';
 import { manifest } from './config/pages';
 import type { Services } from './services';
 import { settings, type OneClickPair } from './settings';
@@ -33,7 +33,11 @@ const defaultDeps: LaunchDeps = {
   // Asked for in its place among the launch steps, made once the first screen is drawn: the app is
   // drawn upright either way, and a browser that refuses the lock does so with an exception, which
   // costs a slow phone several milliseconds.
-  lockPortrait: () => void afterNextFrame(lockPortrait),
+  lockPortrait: () => {
+    const host = runningHost();
+    if (host) host.afterFirstScreen(lockPortrait);
+    else lockPortrait();
+  },
   getProperty,
   updateDeps: (services, os) => ({
     request: services.$Request,
