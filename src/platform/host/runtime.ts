@@ -177,8 +177,8 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
       if (typeof window !== 'undefined') {
         const b = createHistoryBridge(history, window, (delta) => void host.navigateBack(delta));
         bridge = b;
-        // Its history write waits for the first screen's frame, as the later ones do; nothing can
-        // go back before that, and the first page's own history step follows it.
+        // Its history write waits for the first screen's frame, as the later ones do: nothing can
+        // go back before that, and the entry page alone has no step of its own to write.
         let stopped = false;
         host.afterFirstScreen(() => stopped || b.start());
         const onVisibility = () => (document.hidden ? host.appHide() : host.appShow());
