@@ -1,5 +1,6 @@
 // The application object: launch, show and hide hooks, with the five handles on it like every page.
 import { getSystemInfoSync, lockPortrait } from '@/platform/device';
+import { runningHost } from '@/platform/host/runtime';
 import type { AppHooks } from '@/platform/host/types';
 import { http } from '@/platform/http';
 import { log } from '@/platform/log';
@@ -29,7 +30,14 @@ const defaultDeps: LaunchDeps = {
   platform: () => getSystemInfoSync().platform,
   requirePlugin: requireNativePlugin,
   credentials: settings.oneClickCredentials,
-  lockPortrait,
+  // Asked for in its place among the launch steps, made once the first screen is drawn: the app is
+  // drawn upright either way, and a browser that refuses the lock does so with an exception, which
+  // costs a slow phone several milliseconds.
+  lockPortrait: () => {
+    const host = runningHost();
+    if (host) host.afterFirstScreen(lockPortrait);
+    else lockPortrait();
+  },
   getProperty,
   updateDeps: (services, os) => ({
     request: services.$Request,
@@ -56,8 +64,7 @@ export function defineApp(overrides: Partial<LaunchDeps> = {}) {
   const oneClick = deps.requirePlugin(ONE_CLICK_PLUGIN) as Partial<OneClickPlugin> | undefined;
   return {
     create(services: Services): AppObject {
-      return {
-        ...services,
+      const hooks: AppHooks = {
         // Each step starts the next at once: nothing here waits for the plugin or the server.
         onLaunch() {
           const platform = deps.platform();
@@ -79,6 +86,8 @@ export function defineApp(overrides: Partial<LaunchDeps> = {}) {
           log.info('App Hide');
         },
       };
+      // The handles as they are, getters too: the store is built when first asked for.
+      return Object.defineProperties(hooks, Object.getOwnPropertyDescriptors(services)) as AppObject;
     },
   };
 }

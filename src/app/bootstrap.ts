@@ -1,7 +1,7 @@
 // Start-up: services built once, handles attached, list footer registered, then the app starts.
-// The work is cut into tasks of its own (services; the frame; the launch hooks; the entry page),
-// so no one task holds a slow phone's thread for long; what only follows the first screen waits
-// until that screen is drawn.
+// The work is cut into tasks of its own (services and the frame; the launch hooks; the entry
+// page), so no one task holds a slow phone's thread for long, and none waits behind a frame drawn
+// for nothing; what only follows the first screen waits until that screen is drawn.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import LoadMore from '@/components/load-more.vue';
@@ -45,6 +45,8 @@ export async function bootstrap(el: string | Element, onFirstRender?: () => void
       if (root) root.hidden = false;
       onFirstRender?.();
       afterNextFrame(releaseRequests);
+      // The store, with the first read of the device's storage, follows the first screen.
+      afterNextFrame(() => void services.$store);
       // The one-click code (the login page's and the stand-in's) follows the tabs, so a tap on
       // one-click login later waits for no fetch.
       prefetchPages(
@@ -61,12 +63,12 @@ export async function bootstrap(el: string | Element, onFirstRender?: () => void
   setActiveHost(host);
   // Browser tests drive and observe the host through this handle; only a test build has it.
   if (import.meta.env.MODE === 'test') (globalThis as { __vorpaHost?: unknown }).__vorpaHost = host;
-  await nextTask();
   // The frame stays out of style and layout until its first page is in it: a frame drawn between
-  // the tasks then costs next to nothing.
+  // the tasks then costs next to nothing. Hidden once mounted, so the frame's setup still reads the
+  // viewport with nothing changed since the last frame, which costs no style or layout pass.
   root = typeof el === 'string' ? document.querySelector<HTMLElement>(el) : (el as HTMLElement);
-  if (root) root.hidden = true;
   app.mount(el);
+  if (root) root.hidden = true;
   await nextTask();
   void host.start();
   return { app, host, services, application };

@@ -24,20 +24,36 @@ export interface ServiceDeps {
   nowMs?: () => number;
 }
 
-/** Builds the services in start-up order: endpoint table, request service (with its cache), store. */
+/**
+ * Builds the services in start-up order: endpoint table, request service (with its cache), store.
+ * The store is built when first asked for: building it reads the device's storage, whose first
+ * read holds a slow phone's thread for several milliseconds (the start-up asks once its first
+ * screen is drawn).
+ */
 export function buildServices({ pinia, storage = defaultStorage, http = defaultHttp, nowMs }: ServiceDeps): Services {
   const $api = api;
   const $SysCache = createSysCache(storage, nowMs);
   const $Request = createRequestService(createConfigLookup(StaticConfig, $SysCache), http);
-  const $store = createUserStore(pinia, $SysCache);
-  return { $api, $Request, $Sysconf: $Request.config, $SysCache, $store };
+  let store: UserStore | undefined;
+  return {
+    $api,
+    $Request,
+    $Sysconf: $Request.config,
+    $SysCache,
+    get $store() {
+      return (store ??= createUserStore(pinia, $SysCache));
+    },
+  };
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');
 
-/** Attaches the handles to the component base, once, and provides them to the typed accessors. */
+/**
+ * Attaches the handles to the component base, once, and provides them to the typed accessors. The
+ * store is attached as its getter, so attaching does not build it.
+ */
 export function attachServices(app: VueApp, services: Services): void {
-  Object.assign(app.config.globalProperties, services);
+  Object.defineProperties(app.config.globalProperties, Object.getOwnPropertyDescriptors(services));
   app.provide(SERVICES, services);
 }
 
@@ -52,6 +68,11 @@ export const useRequest = () => services().$Request;
 export const useSysconf = () => services().$Sysconf;
 export const useSysCache = () => services().$SysCache;
 export const useUserStore = () => services().$store;
+/** The store for a page on the start-up's path: taken when first used, not while the page is built. */
+export const lazyUserStore = () => {
+  const found = services();
+  return () => found.$store;
+};
 
 declare module 'vue' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the augmentation puts the services on the component base

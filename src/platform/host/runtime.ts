@@ -54,6 +54,8 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
   const components = new Map<string, Component>();
   let queue: Promise<unknown> = Promise.resolve();
   let firstRendered = false;
+  /** Work that waits for the entry page's first frame (see `afterFirstScreen`). */
+  const firstScreenWork: (() => void)[] = [];
   /** A bar has been drawn, or is due to be drawn ahead: the first drawing's cost is paid. */
   let barWarmed = false;
   let barShown = false;
@@ -143,6 +145,15 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
     }
   }
 
+  /** One waiting step that throws is logged; the others still run. */
+  function runGuarded(fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      log.error('page host: a step after the first screen failed:', err);
+    }
+  }
+
   function enqueue(op: () => Promise<void> | void): Promise<void> {
     const run = queue.then(op, op);
     queue = run.catch(() => undefined);
@@ -166,10 +177,14 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
       if (typeof window !== 'undefined') {
         const b = createHistoryBridge(history, window, (delta) => void host.navigateBack(delta));
         bridge = b;
-        b.start();
+        // Its history write waits for the first screen's frame, as the later ones do: nothing can
+        // go back before that, and the entry page alone has no step of its own to write.
+        let stopped = false;
+        host.afterFirstScreen(() => stopped || b.start());
         const onVisibility = () => (document.hidden ? host.appHide() : host.appShow());
         document.addEventListener('visibilitychange', onVisibility);
         stopListening = () => {
+          stopped = true;
           b.stop();
           document.removeEventListener('visibilitychange', onVisibility);
         };
@@ -194,7 +209,18 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
       if (!firstRendered) {
         firstRendered = true;
         onFirstRender?.();
+        const waiting = firstScreenWork.splice(0);
+        afterNextFrame(() => waiting.forEach(runGuarded));
       }
+    },
+
+    /**
+     * Runs `fn` in a task after the frame that first shows the entry page: start-up work that
+     * changes nothing on that screen stays out of the tasks before it, whichever frames come between.
+     */
+    afterFirstScreen(fn: () => void): void {
+      if (firstRendered) afterNextFrame(() => runGuarded(fn));
+      else firstScreenWork.push(fn);
     },
 
     /**

@@ -67,7 +67,7 @@ async function pushed(h0: HostApi, url: string): Promise<void> {
   await settle();
 }
 
-async function openApp(options: { config?: AppConfig; failing?: string } = {}) {
+async function openApp(options: { config?: AppConfig; failing?: string; beforeStart?: (h0: HostApi, calls: string[]) => void } = {}) {
   const calls: string[] = [];
   const h0 = createHost({
     config: options.config ?? appConfig,
@@ -82,6 +82,7 @@ async function openApp(options: { config?: AppConfig; failing?: string } = {}) {
   host = h0;
   setActiveHost(h0);
   wrapper = mount(Host, { props: { host: h0 }, attachTo: document.body });
+  options.beforeStart?.(h0, calls);
   await h0.start();
   await settle();
   /** Runs a step and returns the log lines it wrote. */
@@ -242,6 +243,23 @@ describe('browser history', () => {
     // The browser arriving where the host already is (its own history.go) changes nothing.
     expect(await step(() => pop(1))).toEqual([]);
     expect(await step(() => pop(undefined))).toEqual(['detail/goodsinfo unload', 'index/index show']);
+  });
+
+  it('the first history write and the work kept for the first screen wait for its frame; a step that throws stops none', async () => {
+    const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+    const { calls, host, step } = await openApp({
+      beforeStart: (h0, log) => {
+        vi.spyOn(history, 'replaceState').mockImplementation(() => void log.push('history write'));
+        h0.afterFirstScreen(() => {
+          throw new Error('broke');
+        });
+        h0.afterFirstScreen(() => log.push('kept for the first screen'));
+      },
+    });
+    expect(calls.slice(-4)).toEqual(['member/login ready', 'first render', 'kept for the first screen', 'history write']);
+    expect(errors).toHaveBeenCalledTimes(1);
+    // Once the first screen is up, work kept for it follows the next frame.
+    expect(await step(() => host.afterFirstScreen(() => calls.push('later')))).toEqual(['later']);
   });
 
   it('closing pages in the app walks the browser history back with them', async () => {

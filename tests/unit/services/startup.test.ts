@@ -5,14 +5,17 @@ import { defineComponent, getCurrentInstance, h, resolveComponent } from 'vue';
 import { useApi, useRequest, useSysCache, useSysconf, useUserStore } from '@/app/services';
 import { onLoad } from '@/platform/host/hooks';
 import { log } from '@/platform/log';
+import { storage } from '@/platform/storage';
 
-const seen = vi.hoisted(() => ({ pages: [] as Record<string, unknown>[], prefetched: [] as string[][] }));
+const seen = vi.hoisted(() => ({ pages: [] as Record<string, unknown>[], prefetched: [] as string[][], takesStore: true }));
 
 vi.mock('@/app/pages', () => ({
   loadPage: async (route: string) =>
     defineComponent({
       setup() {
         const base = getCurrentInstance()?.proxy as unknown as Record<string, unknown>;
+        // The login page takes the store only when it signs a user in.
+        if (!seen.takesStore) return () => h('div', 'login');
         const store = useUserStore();
         const snapshot = {
           route,
@@ -39,6 +42,7 @@ vi.mock('@/app/pages', () => ({
 beforeEach(() => {
   seen.pages = [];
   seen.prefetched = [];
+  seen.takesStore = true;
   localStorage.clear();
   // No server here: the launch's requests stay pending rather than dial a port nobody listens on.
   vi.stubGlobal(
@@ -53,10 +57,13 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function boot() {
+async function boot(onFirstRender: () => void = () => undefined) {
   const lines = vi.spyOn(log, 'info').mockImplementation(() => undefined);
   const { bootstrap } = await import('@/app/bootstrap');
-  const started = await bootstrap('#app', () => document.getElementById('splash')?.remove());
+  const started = await bootstrap('#app', () => {
+    document.getElementById('splash')?.remove();
+    onFirstRender();
+  });
   await flushPromises();
   await flushPromises();
   return { ...started, lines: lines.mock.calls.map((c) => c[0]) };
@@ -75,6 +82,20 @@ describe('start-up', () => {
     const { host, app } = await boot();
     expect(seen.pages).toEqual([{ route: 'pages/member/login', ...state, sameHandles: true, sysconfIsConfig: true }]);
     expect(document.querySelector('[data-pageid="pages/member/login"]')?.textContent).toBe('没有更多数据了');
+    host.stop();
+    app.unmount();
+  });
+
+  it('builds the store from the stored user in the task after the first frame, not before it', async () => {
+    seen.takesStore = false;
+    localStorage.setItem('user_account', JSON.stringify({ token: 't-9' }));
+    const reads = vi.spyOn(storage, 'getSync');
+    const userReads = () => reads.mock.calls.filter(([key]) => key === 'user_account').length;
+    let atFirstRender = -1;
+    const { host, app, services } = await boot(() => (atFirstRender = userReads()));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect([atFirstRender, userReads()]).toEqual([0, 1]);
+    expect([services.$store.hasLogin, services.$store.openid, userReads()]).toEqual([true, 't-9', 1]);
     host.stop();
     app.unmount();
   });
