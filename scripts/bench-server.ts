@@ -352,7 +352,10 @@ async function main(): Promise<void> {
     await pool.drop();
     const totals: Required<Figures>[] = sides.map(() => ({ errors: 0, seconds: 0, latencies: [], serverCpuMs: { user: 0, system: 0 } }));
     for (let turn = 0; turn < turns; turn++) {
-      for (const [i, side] of sides.entries()) {
+      // With an earlier server, the two swap places every other turn, so neither always comes right after the hello.
+      const order = sides.length > 2 && turn % 2 === 1 ? [0, 2, 1] : sides.map((_, i) => i);
+      for (const i of order) {
+        const side = sides[i];
         const before = await cpuMs(pidOf.get(side.base));
         const figures = await pool.load({ ...side, seconds: seconds / turns }, connections);
         const after = await cpuMs(pidOf.get(side.base));
