@@ -1,4 +1,5 @@
 // Estate lists and records, favourites and the browse history of the signed-in member.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { EncodedJson } from '../http';
 import type { ReadCache } from '../readCache';
@@ -130,7 +131,7 @@ function estateList(db: Db, reads: ReadCache) {
   // more than finding its id, and a reply is then the rows' bytes put together. A page's rows not
   // yet kept are read in one statement by their ids: only the rows asked for are read, so the
   // first requests after a start or a change cost about what later ones do.
-  const byIds = new Map<number, ReturnType<typeof db.prepare>>();
+  const byIds = new Map<number, Statement<number[]>>();
   const readByIds = (ids: number[]) => {
     let statement = byIds.get(ids.length);
     if (!statement) {
