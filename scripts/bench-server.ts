@@ -276,7 +276,8 @@ async function idleSockets(
 interface Row {
   name: string;
   figures: Figures;
-  aim?: (f: Summary) => string;
+  /** What the figure aims at and whether it is met; `before` tells the earlier server's row. */
+  aim?: (f: Summary, before: boolean) => string;
 }
 interface Summary {
   rps: number;
@@ -302,7 +303,7 @@ const summarise = (f: Figures): Summary => {
   };
 };
 
-function print(row: Row, hello: Summary | undefined): Summary {
+function print(row: Row, hello: Summary | undefined, before = false): Summary {
   const s = summarise(row.figures);
   const sorted = row.figures.latencies;
   const ratio = hello ? `${((100 * s.rps) / hello.rps).toFixed(0)}%` : '';
@@ -311,7 +312,7 @@ function print(row: Row, hello: Summary | undefined): Summary {
   const cpu = `${perRequest(used.user + used.system)}/${perRequest(used.system)}`;
   console.log(
     `${row.name.padEnd(34)} ${s.rps.toFixed(0).padStart(7)} ${ratio.padStart(6)} ${percentile(sorted, 50).toFixed(2).padStart(8)}` +
-      ` ${s.p99.toFixed(2).padStart(8)} ${String(s.errors).padStart(7)} ${cpu.padStart(10)}   ${row.aim ? row.aim(s) : ''}`,
+      ` ${s.p99.toFixed(2).padStart(8)} ${String(s.errors).padStart(7)} ${cpu.padStart(10)}   ${row.aim ? row.aim(s, before) : ''}`,
   );
   return s;
 }
@@ -340,6 +341,8 @@ async function main(): Promise<void> {
   // machine the load of others shifts by the second, which a hello run once beside it missed.
   const helloChild = await startChild(['-e', HELLO], {});
   let hello: Summary = { rps: NaN, p99: NaN, errors: 0, requests: 0, overSecond: 0, cpuUs: NaN };
+  /** The earlier server's figures of the last turns it took part in. */
+  let lastBefore = hello;
   /**
    * The hello's figures and the server's on `routes`, each after a 1 s warm-up, printed in that
    * order; with a server to compare, its figures too, from the same turns.
@@ -369,7 +372,7 @@ async function main(): Promise<void> {
     }
     await pool.drop();
     hello = print({ name: `bare node:http JSON hello, ${connections} conn`, figures: totals[0] }, undefined);
-    if (before) print({ ...row, name: '  before (--compare)', figures: totals[2] }, hello);
+    if (before) lastBefore = print({ ...row, name: '  before (--compare)', figures: totals[2] }, hello, true);
     return print({ ...row, figures: totals[1] }, hello);
   };
   try {
@@ -385,6 +388,7 @@ async function main(): Promise<void> {
     const noErrors = (s: Summary) => `no errors: ${s.errors === 0 ? 'met' : 'MISSED'}; ${s.overSecond} requests took over 1 s`;
 
     let listAlone: Summary = hello;
+    let listAloneBefore: Summary = hello;
     for (const count of sizes) {
       const { dataDir, places, searches } = await prepare(count);
       const env = { PORT: '0', CHAT_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir };
@@ -414,6 +418,7 @@ async function main(): Promise<void> {
             { name: `list, random place/page, ${label}`, aim: ratioAim(big) },
             before?.base,
           );
+          listAloneBefore = lastBefore;
           await inTurns(server.base, searches, 100, { name: `name search, random page, ${label}`, aim: ratioAim(big) }, before?.base);
         }
         if (!big || only === 'share') continue;
@@ -425,6 +430,11 @@ async function main(): Promise<void> {
           await inTurns(server.base, phones, 500, { name: 'sign-in (codeLogin), 500 conn', aim: noErrors }, before?.base);
         }
         if (only === 'sign-in') continue;
+        if (only === 'idle') {
+          // As in the full run, the list has been asked for before the sockets come, so its rows are kept.
+          for (const base of [server.base, ...(before ? [before.base] : [])]) await pool.load({ base, routes: places, seconds }, 100);
+          await pool.drop();
+        }
         const origin = new URL(server.base).origin;
         const {
           open: held,
@@ -447,10 +457,10 @@ async function main(): Promise<void> {
             100,
             {
               name: `list, 100 conn, ${held.length} idle chat sockets`,
-              aim: (s) =>
+              aim: (s, isBefore) =>
                 `${IDLE_SOCKETS} held, ≥ 50% of hello, p99 < 20 ms, no errors: ` +
                 `${held.length === IDLE_SOCKETS && s.rps >= hello.rps / 2 && s.p99 < 20 && s.errors === 0 ? 'met' : 'MISSED'}` +
-                ` (cpu ${s.cpuUs.toFixed(0)} µs a request, ${listAlone.cpuUs.toFixed(0)} without the idle sockets)`,
+                ` (cpu ${s.cpuUs.toFixed(0)} µs a request, ${(isBefore ? listAloneBefore : listAlone).cpuUs.toFixed(0)} without the idle sockets)`,
             },
             before?.base,
           );
