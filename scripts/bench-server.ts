@@ -13,7 +13,10 @@
 //        [--cpu-prof DIR]   (writes the server's CPU profiles into DIR, to see where its time goes)
 //        [--only share]     (only the list and the name search at 100 connections, with their hellos)
 //        [--only sign-in]   (only the sign-in figure at 500 connections, with its hello)
+//        [--only idle]      (only the list while the idle chat sockets are held, with its hello)
 //        [--turns 5]        (turns the hello and each figure take, seconds / turns each)
+//        [--compare DIR]    (also runs the server of the project tree DIR, an earlier build with its own
+//                            node_modules, on a copy of the same data, in the same turns: a before figure)
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import http from 'node:http';
@@ -175,8 +178,8 @@ async function cpuMs(pid: number | undefined): Promise<{ user: number; system: n
   }
 }
 
-async function startChild(args: string[], env: NodeJS.ProcessEnv): Promise<Child> {
-  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+async function startChild(args: string[], env: NodeJS.ProcessEnv, cwd = ROOT): Promise<Child> {
+  const child = spawn(process.execPath, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise<Child>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk) => {
@@ -273,7 +276,8 @@ async function idleSockets(
 interface Row {
   name: string;
   figures: Figures;
-  aim?: (f: Summary) => string;
+  /** What the figure aims at and whether it is met; `before` tells the earlier server's row. */
+  aim?: (f: Summary, before: boolean) => string;
 }
 interface Summary {
   rps: number;
@@ -299,7 +303,7 @@ const summarise = (f: Figures): Summary => {
   };
 };
 
-function print(row: Row, hello: Summary | undefined): Summary {
+function print(row: Row, hello: Summary | undefined, before = false): Summary {
   const s = summarise(row.figures);
   const sorted = row.figures.latencies;
   const ratio = hello ? `${((100 * s.rps) / hello.rps).toFixed(0)}%` : '';
@@ -308,7 +312,7 @@ function print(row: Row, hello: Summary | undefined): Summary {
   const cpu = `${perRequest(used.user + used.system)}/${perRequest(used.system)}`;
   console.log(
     `${row.name.padEnd(34)} ${s.rps.toFixed(0).padStart(7)} ${ratio.padStart(6)} ${percentile(sorted, 50).toFixed(2).padStart(8)}` +
-      ` ${s.p99.toFixed(2).padStart(8)} ${String(s.errors).padStart(7)} ${cpu.padStart(10)}   ${row.aim ? row.aim(s) : ''}`,
+      ` ${s.p99.toFixed(2).padStart(8)} ${String(s.errors).padStart(7)} ${cpu.padStart(10)}   ${row.aim ? row.aim(s, before) : ''}`,
   );
   return s;
 }
@@ -321,9 +325,11 @@ async function main(): Promise<void> {
   const profileAt = process.argv.indexOf('--cpu-prof');
   const onlyAt = process.argv.indexOf('--only');
   const only = onlyAt > 0 ? process.argv[onlyAt + 1] : '';
-  if (!['', 'share', 'sign-in'].includes(only)) throw new Error('--only takes share or sign-in');
+  if (!['', 'share', 'sign-in', 'idle'].includes(only)) throw new Error('--only takes share, sign-in or idle');
   const profile = profileAt > 0 ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.argv[profileAt + 1])] : [];
   const turns = option('turns', 5, 60);
+  const compareAt = process.argv.indexOf('--compare');
+  const compareRoot = compareAt > 0 ? path.resolve(process.argv[compareAt + 1]) : undefined;
   const pool = loadThreads(threads);
 
   console.log(`${seconds} s a run, load from ${threads} threads, keep-alive loopback`);
@@ -335,19 +341,24 @@ async function main(): Promise<void> {
   // machine the load of others shifts by the second, which a hello run once beside it missed.
   const helloChild = await startChild(['-e', HELLO], {});
   let hello: Summary = { rps: NaN, p99: NaN, errors: 0, requests: 0, overSecond: 0, cpuUs: NaN };
-  /** The hello's figures and the server's on `routes`, each after a 1 s warm-up, printed in that order. */
-  const inTurns = async (base: string, routes: string[], connections: number, row: Omit<Row, 'figures'>) => {
-    const sides = [
-      { base: helloChild.base, routes: ['/'] },
-      { base, routes },
-    ];
+  /** The earlier server's figures of the last turns it took part in. */
+  let lastBefore = hello;
+  /**
+   * The hello's figures and the server's on `routes`, each after a 1 s warm-up, printed in that
+   * order; with a server to compare, its figures too, from the same turns.
+   */
+  const inTurns = async (base: string, routes: string[], connections: number, row: Omit<Row, 'figures'>, before?: string) => {
+    const sides = [{ base: helloChild.base, routes: ['/'] }, { base, routes }, ...(before ? [{ base: before, routes }] : [])];
     for (const side of sides) await pool.load({ ...side, seconds: 1 }, connections);
     // The first turn opens its connections anew, in a burst under load, as phones would come: a
     // server slow to take new connections shows in the figure, not in the warm-up.
     await pool.drop();
     const totals: Required<Figures>[] = sides.map(() => ({ errors: 0, seconds: 0, latencies: [], serverCpuMs: { user: 0, system: 0 } }));
     for (let turn = 0; turn < turns; turn++) {
-      for (const [i, side] of sides.entries()) {
+      // With an earlier server, the two swap places every other turn, so neither always comes right after the hello.
+      const order = sides.length > 2 && turn % 2 === 1 ? [0, 2, 1] : sides.map((_, i) => i);
+      for (const i of order) {
+        const side = sides[i];
         const before = await cpuMs(pidOf.get(side.base));
         const figures = await pool.load({ ...side, seconds: seconds / turns }, connections);
         const after = await cpuMs(pidOf.get(side.base));
@@ -361,6 +372,7 @@ async function main(): Promise<void> {
     }
     await pool.drop();
     hello = print({ name: `bare node:http JSON hello, ${connections} conn`, figures: totals[0] }, undefined);
+    if (before) lastBefore = print({ ...row, name: '  before (--compare)', figures: totals[2] }, hello, true);
     return print({ ...row, figures: totals[1] }, hello);
   };
   try {
@@ -376,52 +388,90 @@ async function main(): Promise<void> {
     const noErrors = (s: Summary) => `no errors: ${s.errors === 0 ? 'met' : 'MISSED'}; ${s.overSecond} requests took over 1 s`;
 
     let listAlone: Summary = hello;
+    let listAloneBefore: Summary = hello;
     for (const count of sizes) {
       const { dataDir, places, searches } = await prepare(count);
-      const server = await startChild([...profile, '--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
-        PORT: '0',
-        CHAT_PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-      });
+      const env = { PORT: '0', CHAT_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir };
+      const server = await startChild([...profile, '--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], env);
+      // The earlier server gets a copy of the data, so that neither sees the other's writes.
+      const beforeDir = compareRoot ? `${dataDir}-before` : undefined;
+      if (beforeDir) await fs.cp(dataDir, beforeDir, { recursive: true });
+      const before =
+        compareRoot && beforeDir
+          ? await startChild(
+              ['--import', 'tsx', path.join(compareRoot, 'scripts', 'bench-server.ts'), '--serve'],
+              { ...env, DATA_DIR: beforeDir },
+              compareRoot,
+            ).catch(async (err: unknown) => {
+              await stopChild(server);
+              throw err;
+            })
+          : undefined;
       const big = count === sizes[sizes.length - 1];
       try {
         const label = `${count.toLocaleString('en')} estates`;
-        if (only !== 'sign-in') {
-          listAlone = await inTurns(server.base, places, 100, { name: `list, random place/page, ${label}`, aim: ratioAim(big) });
-          await inTurns(server.base, searches, 100, { name: `name search, random page, ${label}`, aim: ratioAim(big) });
+        if (only === '' || only === 'share') {
+          listAlone = await inTurns(
+            server.base,
+            places,
+            100,
+            { name: `list, random place/page, ${label}`, aim: ratioAim(big) },
+            before?.base,
+          );
+          listAloneBefore = lastBefore;
+          await inTurns(server.base, searches, 100, { name: `name search, random page, ${label}`, aim: ratioAim(big) }, before?.base);
         }
         if (!big || only === 'share') continue;
         if (!only) {
-          await inTurns(server.base, places, 500, { name: `list, 500 conn, ${label}`, aim: noErrors });
+          await inTurns(server.base, places, 500, { name: `list, 500 conn, ${label}`, aim: noErrors }, before?.base);
         }
         const phones = Array.from({ length: 20_000 }, (_, i) => `/api/detail/codeLogin?phone=139${String(i).padStart(8, '0')}`);
-        await inTurns(server.base, phones, 500, { name: 'sign-in (codeLogin), 500 conn', aim: noErrors });
-        if (only) continue;
+        if (only === '' || only === 'sign-in') {
+          await inTurns(server.base, phones, 500, { name: 'sign-in (codeLogin), 500 conn', aim: noErrors }, before?.base);
+        }
+        if (only === 'sign-in') continue;
+        if (only === 'idle') {
+          // As in the full run, the list has been asked for before the sockets come, so its rows are kept.
+          for (const base of [server.base, ...(before ? [before.base] : [])]) await pool.load({ base, routes: places, seconds }, 100);
+          await pool.drop();
+        }
         const origin = new URL(server.base).origin;
         const {
           open: held,
           addresses,
           overCapRefused,
         } = await idleSockets(server.chatUrl!, origin, IDLE_SOCKETS, CHAT_LIMITS.maxSocketsPerAddress);
+        // The earlier server holds as many, from the same addresses.
+        const heldBefore = before
+          ? (await idleSockets(before.chatUrl!, new URL(before.base).origin, IDLE_SOCKETS, CHAT_LIMITS.maxSocketsPerAddress)).open
+          : [];
         try {
           console.log(
             `idle chat sockets held: ${held.length} from ${addresses} addresses (aim ${IDLE_SOCKETS}: ${held.length === IDLE_SOCKETS ? 'met' : 'MISSED'});` +
               ` one more from a full address refused (aim: ${overCapRefused ? 'met' : 'MISSED'})`,
           );
-          await inTurns(server.base, places, 100, {
-            name: `list, 100 conn, ${held.length} idle chat sockets`,
-            aim: (s) =>
-              `${IDLE_SOCKETS} held, ≥ 50% of hello, p99 < 20 ms, no errors: ` +
-              `${held.length === IDLE_SOCKETS && s.rps >= hello.rps / 2 && s.p99 < 20 && s.errors === 0 ? 'met' : 'MISSED'}` +
-              ` (cpu ${s.cpuUs.toFixed(0)} µs a request, ${listAlone.cpuUs.toFixed(0)} without the idle sockets)`,
-          });
+          if (before) console.log(`idle chat sockets held by the earlier server: ${heldBefore.length}`);
+          await inTurns(
+            server.base,
+            places,
+            100,
+            {
+              name: `list, 100 conn, ${held.length} idle chat sockets`,
+              aim: (s, isBefore) =>
+                `${IDLE_SOCKETS} held, ≥ 50% of hello, p99 < 20 ms, no errors: ` +
+                `${held.length === IDLE_SOCKETS && s.rps >= hello.rps / 2 && s.p99 < 20 && s.errors === 0 ? 'met' : 'MISSED'}` +
+                ` (cpu ${s.cpuUs.toFixed(0)} µs a request, ${(isBefore ? listAloneBefore : listAlone).cpuUs.toFixed(0)} without the idle sockets)`,
+            },
+            before?.base,
+          );
         } finally {
-          for (const socket of held) socket.terminate();
+          for (const socket of [...held, ...heldBefore]) socket.terminate();
         }
       } finally {
         await stopChild(server);
+        if (before) await stopChild(before);
         await fs.rm(dataDir, { recursive: true, force: true });
+        if (beforeDir) await fs.rm(beforeDir, { recursive: true, force: true });
       }
     }
   }

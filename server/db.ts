@@ -160,6 +160,9 @@ export function openDb(dataDir: string): Db {
     fs.mkdirSync(dataDir, { recursive: true });
     db = new Database(path.join(dataDir, DB_FILE));
     db.pragma('journal_mode = WAL');
+    // Lists read ids and rows all over a large table: 2 MB of pages (the default) is read again
+    // and again from the file; this much is taken only as the database grows to it.
+    db.pragma('cache_size = -65536');
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');

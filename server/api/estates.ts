@@ -1,4 +1,5 @@
 // Estate lists and records, favourites and the browse history of the signed-in member.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { EncodedJson } from '../http';
 import type { ReadCache } from '../readCache';
@@ -86,7 +87,6 @@ const firstChars = (value: string, n: number) => [...value].slice(0, n).join('')
 
 /** List rows kept in memory at most; more are read again. */
 const MAX_KEPT_ROWS = 200_000;
-const ROW_BLOCK = 128;
 
 /** One filter form: how to list every id it takes, in id order. */
 interface ListForm {
@@ -128,42 +128,28 @@ function estateList(db: Db, reads: ReadCache) {
     return { ids: db.prepare(ids).pluck() };
   };
   // Rows as read, kept until an estate changes, each as its JSON in UTF-8: reading a row costs
-  // more than finding its id, and a reply is then the rows' bytes put together. They are read a
-  // block of ids at a time, which is about as quick as one and fills the memory of a large table
-  // in a few hundred reads; a block is an array by id, so a row costs one lookup in a small map.
-  const readBlock = db.prepare(`SELECT ${LIST_COLUMNS} FROM estates e WHERE e.id >= ? AND e.id < ?`).raw();
-  /** One block's rows by id, each a view into the block's JSON encoded in one go, and how many it holds. */
-  const readRows = (block: number): [(Buffer | undefined)[], number] => {
-    const first = block * ROW_BLOCK;
-    const cells = readBlock.all(first, first + ROW_BLOCK) as ListCells[];
-    const texts = cells.map(listRow);
-    const bytes = Buffer.from(texts.join(''));
-    const held = new Array<Buffer | undefined>(ROW_BLOCK).fill(undefined);
-    let at = 0;
-    cells.forEach(([id], i) => {
-      const size = Buffer.byteLength(texts[i]);
-      held[id - first] = bytes.subarray(at, at + size);
-      at += size;
-    });
-    return [held, cells.length];
+  // more than finding its id, and a reply is then the rows' bytes put together. A page's rows not
+  // yet kept are read in one statement by their ids: only the rows asked for are read, so the
+  // first requests after a start or a change cost about what later ones do.
+  const byIds = new Map<number, Statement<number[]>>();
+  const readByIds = (ids: number[]) => {
+    let statement = byIds.get(ids.length);
+    if (!statement) {
+      statement = db.prepare(`SELECT ${LIST_COLUMNS} FROM estates e WHERE e.id IN (${ids.map(() => '?').join(', ')})`).raw();
+      byIds.set(ids.length, statement);
+    }
+    return statement.all(...ids) as ListCells[];
   };
   const rowsOf = (ids: number[]): Buffer[] => {
-    const kept = reads.estates('list rows', () => ({ blocks: new Map<number, (Buffer | undefined)[]>(), rows: 0 }), 'index');
+    const kept = reads.estates('list rows', () => new Map<number, Buffer>(), 'index');
+    const missing = ids.filter((id) => !kept.has(id));
+    if (missing.length > 0) {
+      if (kept.size + missing.length > MAX_KEPT_ROWS) kept.clear();
+      for (const cells of readByIds(missing)) kept.set(cells[0], Buffer.from(listRow(cells)));
+    }
     const rows: Buffer[] = [];
     for (const id of ids) {
-      const block = Math.floor(id / ROW_BLOCK);
-      let held = kept.blocks.get(block);
-      if (!held) {
-        if (kept.rows > MAX_KEPT_ROWS) {
-          kept.blocks.clear();
-          kept.rows = 0;
-        }
-        let count: number;
-        [held, count] = readRows(block);
-        kept.blocks.set(block, held);
-        kept.rows += count;
-      }
-      const row = held[id - block * ROW_BLOCK];
+      const row = kept.get(id);
       if (row) rows.push(row);
     }
     return rows;
