@@ -13,7 +13,7 @@
 // cold-starts a second build, alternating with the first in the same run; --start-only skips the pushes;
 // --cold-only measures only the cold starts;
 // --after-only measures only the steps after the first screen; --push-only only the pushes (with
-// --compare, each run of the other build's pushes follows one of this build's).
+// --compare, the two builds' push runs alternate, swapping first place every other run).
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
@@ -699,12 +699,17 @@ async function main(): Promise<void> {
 
     // Pushes: each run cold-starts signed in, taps a card (the page built for the first time, its
     // code loaded while the tab stood), goes back and taps again (a new page built), goes back and
-    // taps the list's heading, which does nothing: the floor of both.
+    // taps the list's heading, which does nothing: the floor of both. The builds swap places every
+    // other run: with one build always second, the second ran up to 26 ms slower to the push's
+    // frame, whichever of the same two builds it was: more than a change being measured.
     const pushes: Pushes = { firsts: [], repeats: [], nothings: [], copies: [] };
     const otherPushes: Pushes = { firsts: [], repeats: [], nothings: [], copies: [] };
     for (let i = 0; i < (START_ONLY || AFTER_ONLY || COLD_ONLY ? 0 : runs); i++) {
-      await pushRun(browser, app.url, pushes);
-      if (other) await pushRun(browser, other.url, otherPushes);
+      const mine = () => pushRun(browser, app.url, pushes);
+      const theirs = async () => {
+        if (other) await pushRun(browser, other.url, otherPushes);
+      };
+      for (const step of i % 2 ? [theirs, mine] : [mine, theirs]) await step();
     }
 
     const m = (xs: ColdRun[], f: (r: ColdRun) => number) => median(xs.map(f));

@@ -21,6 +21,32 @@ describe('app shell', () => {
     expect(await openRoutes()).toEqual(['pages/index/index']);
   });
 
+  it('once the tab stands a while, a tap on another tab draws its selected icon in the frame that first shows it', async () => {
+    await h.openSignedIn('13800138701');
+    const chat = 'pages/Tallo-chat/Tallo-chat';
+    const icon = `[data-tab="${chat}"] img`;
+    // The icons not shown are loaded ahead, after the screen has settled.
+    await expect
+      .poll(() => h.page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/consult-act.png'))), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await h.page.waitForTimeout(300);
+    // In the first frame after the icon's address changes: is the picture there to draw?
+    await h.page.evaluate((sel) => {
+      const img = document.querySelector<HTMLImageElement>(sel)!;
+      const w = window as unknown as { drawn?: { src: string; ready: boolean } };
+      new MutationObserver((_, o) => {
+        o.disconnect();
+        requestAnimationFrame(() => (w.drawn = { src: img.src, ready: img.complete && img.naturalWidth > 0 }));
+      }).observe(img, { attributes: true, attributeFilter: ['src'] });
+    }, icon);
+    await h.tapTab(chat);
+    await expect
+      .poll(() => h.page.evaluate(() => (window as unknown as { drawn?: unknown }).drawn))
+      .toEqual({ src: expect.stringMatching(/\/consult-act\.png$/), ready: true });
+  });
+
   it('the browser back button closes the top page; forward brings nothing back and closes nothing', async () => {
     await h.openApp();
     await h.switchTab('/pages/index/index');
