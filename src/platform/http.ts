@@ -90,6 +90,13 @@ export function holdRequests(limitMs: number): () => void {
 export function createHttpClient(fetchFn: typeof fetch = (...args) => fetch(...args)): HttpClient {
   return {
     async request({ url, method, header, data, withCredentials }) {
+      // A request made while held is formed once let go, out of the start-up's tasks; it sends the
+      // fields and header it was given, whatever the caller does with them meanwhile.
+      if (held) {
+        const given = { header: header && { ...header }, data: data && { ...data } };
+        await held;
+        ({ header, data } = given);
+      }
       const contentType = headerOf(header, 'content-type');
       let address = url;
       let body: string | undefined;
@@ -101,7 +108,6 @@ export function createHttpClient(fetchFn: typeof fetch = (...args) => fetch(...a
       } else {
         body = encodeFields(data);
       }
-      if (held) await held;
       let res: Response;
       let text: string;
       try {

@@ -1,5 +1,6 @@
 // The app frame as a user meets it: the entry page, the tab bar, and the browser's back button.
 import { describe, expect, it } from 'vitest';
+import { PHONE } from './browser';
 import { useHarness } from './harness';
 
 const h = useHarness();
@@ -11,6 +12,24 @@ describe('app shell', () => {
     await h.pageRoot('pages/member/login').waitFor();
     expect(await h.page.locator('[data-titlebar]').count()).toBe(0);
     await expect.poll(() => h.page.locator('[data-splash]').count()).toBe(0);
+  });
+
+  it('before the start-up script runs, the splash shows only its ring, centred, and no text', async () => {
+    // The screen a user has while the script is on its way: the served page with no script run.
+    const context = await h.browser.newContext({ ...PHONE, javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto(h.server.url);
+      const splash = page.locator('[data-splash]');
+      await expect(splash.isVisible()).resolves.toBe(true);
+      expect(await splash.innerText()).toBe('');
+      expect(await splash.locator('span').isVisible()).toBe(false);
+      const ring = await splash.locator('i').boundingBox();
+      const view = page.viewportSize();
+      expect(ring && view && [ring.x + ring.width / 2, ring.y + ring.height / 2]).toEqual(view && [view.width / 2, view.height / 2]);
+    } finally {
+      await context.close();
+    }
   });
 
   it('a tab page shows the four tabs in order, the entry page closed', async () => {

@@ -5,12 +5,14 @@ import { createHttpClient, holdRequests } from '@/platform/http';
 
 function client() {
   const sent: string[] = [];
-  const http = createHttpClient(async (input) => {
+  const bodies: unknown[] = [];
+  const http = createHttpClient(async (input, init) => {
     sent.push(String(input));
+    bodies.push(init?.body);
     return new Response('{}');
   });
   const get = (path: string) => http.request({ url: `/api/${path}`, method: 'GET' });
-  return { sent, get };
+  return { sent, bodies, get, http };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -28,6 +30,28 @@ describe('held requests', () => {
     expect(sent).toEqual(['/api/config/update', '/api/detail/checkLogin', '/api/detail/checkLogin?second']);
     await get('detail/getUserInfo');
     expect(sent).toHaveLength(4);
+  });
+
+  it('send the fields given when made, though the caller changes them before the release', async () => {
+    const { sent, bodies, http } = client();
+    const release = holdRequests(1000);
+    const fields = { appid: 'a', version: '1.0.0' };
+    const query = { phone: '13800138000' };
+    const replies = [
+      http.request({
+        url: '/api/config/update',
+        method: 'POST',
+        header: { 'content-type': 'application/x-www-form-urlencoded' },
+        data: fields,
+      }),
+      http.request({ url: '/api/detail/codeLogin', method: 'GET', data: query }),
+    ];
+    fields.version = '2.0.0';
+    query.phone = '';
+    release();
+    await Promise.all(replies);
+    expect(sent).toEqual(['/api/config/update', '/api/detail/codeLogin?phone=13800138000']);
+    expect(bodies[0]).toBe('appid=a&version=1.0.0');
   });
 
   it('go out when the limit passes without a release, and a late release does nothing', async () => {
