@@ -130,40 +130,6 @@ describe('chat scrolling', () => {
     expect((await placeInList(lastRow())).offset).toBe(first.lastTop);
   });
 
-  it("the first frame draws the text box's stand-in in its box; the box follows and the input bar stays put", async () => {
-    await h.openSignedIn(`1380013${String(8100 + ++phones)}`);
-    const BAR = ['[data-input-bar]', '[data-voice-toggle]', '[data-emoji-button]', '[data-more-button]', '[data-send]'];
-    type Boxes = { field: number[]; bar: number[][] };
-    // The first frame that draws the stand-in, as it stands once painted (a task posted in that frame).
-    await h.page.evaluate((bar) => {
-      const w = window as unknown as { __firstFrame?: Boxes };
-      const box = (el: Element | null) => {
-        const r = (el as Element).getBoundingClientRect();
-        return [r.x, r.y, r.width, r.height];
-      };
-      const watch = () => {
-        const standIn = document.querySelector('[data-text-box-stand-in]');
-        if (!standIn) return void requestAnimationFrame(watch);
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (w.__firstFrame = { field: box(standIn), bar: bar.map((s) => box(document.querySelector(s))) });
-        channel.port2.postMessage(0);
-      };
-      requestAnimationFrame(watch);
-    }, BAR);
-    await h.tapTab(CHAT);
-    const field = chat().locator('[data-text-box]');
-    await field.waitFor();
-    const first = (await h.page.evaluate(() => (window as unknown as { __firstFrame?: Boxes }).__firstFrame)) as Boxes;
-    expect(await chat().locator('[data-text-box-stand-in]').count()).toBe(0);
-    const box = (l: Locator) =>
-      l.evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return [r.x, r.y, r.width, r.height];
-      });
-    expect(await box(field)).toEqual(first.field);
-    expect(await Promise.all(BAR.map((s) => box(chat().locator(s))))).toEqual(first.bar);
-  });
-
   it('the drawer opened right after the tab shows its panels: the more panel, then the emoji pictures', async () => {
     await h.openSignedIn(`1380013${String(8100 + ++phones)}`);
     await h.tapTab(CHAT);

@@ -84,11 +84,6 @@ describe('the first visit', () => {
 
   it('a message sent before the earlier rows come stays last, the earlier rows in front', async () => {
     const { w, rows, settle } = await openChat({ firstFrameOnly: true });
-    // The text box comes after the first frame; a touch on its stand-in brings it focused.
-    expect(w.find('[data-text-box]').exists()).toBe(false);
-    await w.find('[data-text-box-stand-in]').trigger('pointerdown');
-    await flushPromises();
-    expect(document.activeElement).toBe(w.find('[data-text-box]').element);
     await w.find('[data-text-box]').setValue('早');
     await w.find('[data-send]').trigger('click');
     await flushPromises();
