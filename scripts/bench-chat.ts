@@ -151,7 +151,7 @@ interface VisitSteps {
   toCode: number;
   /** Requests started in separate tasks before then: each wave waited for the one before. */
   waves: number;
-  /** The task that evaluates the code and renders the page. */
+  /** The task that evaluates the code (or takes the click, for code run before) and renders the page. */
   mount: number;
   /** The task of the first frame after it (the chat's), and its style, layout and paint. */
   frame: number;
@@ -168,8 +168,12 @@ function visitSteps(trace: Buffer): VisitSteps | null {
   if (!tap) return null;
   const tasks = events.filter((e) => e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= tap.ts);
   const within = (t: TraceEvent, name: string) => events.filter((e) => e.name === name && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0));
-  const mount = tasks.find((t) => within(t, 'v8.evaluateModule').length > 0);
-  const frame = mount && tasks.find((t) => t.ts > mount.ts && within(t, 'Paint').length > 0);
+  // Code evaluated before the tap (a page loaded ahead) renders in the task of the tap's click.
+  const mount =
+    tasks.find((t) => within(t, 'v8.evaluateModule').length > 0) ??
+    tasks.find((t) => within(t, 'EventDispatch').some((e) => e.args?.data?.type === 'click'));
+  // That task draws the frame itself when it runs into one.
+  const frame = mount && tasks.find((t) => t.ts >= mount.ts && within(t, 'Paint').length > 0);
   if (!mount || !frame) return null;
   const requests = mainThreadEvents(trace, { instants: true }).filter((e) => e.name === 'ResourceSendRequest');
   const waves = tasks.filter((t) => t.ts < mount.ts && requests.some((r) => r.ts >= t.ts && r.ts < t.ts + (t.dur ?? 0))).length;
