@@ -26,7 +26,10 @@ const CPU_SLOWDOWN = 4;
 const ECHO_MS = 3000;
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 7) : 7;
-/** --breakdown prints where each sample's time went, by trace event (nested events overlap). */
+/**
+ * --breakdown prints where each sample's time went, by trace event (nested events overlap), and
+ * the first visit's steps: the wait for the page's code, its task, and the first frame's task.
+ */
 const BREAKDOWN = process.argv.includes('--breakdown');
 /** --visit-only measures the first visit alone, to look at it without the 1,000-row fill. */
 const VISIT_ONLY = process.argv.includes('--visit-only');
@@ -53,12 +56,14 @@ interface TraceEvent {
   args?: { name?: string; data?: { type?: string } };
 }
 
-function mainThreadEvents(trace: Buffer): TraceEvent[] {
+/** The renderer main threads' complete events, or with `instants`, their instant events. */
+function mainThreadEvents(trace: Buffer, { instants = false } = {}): TraceEvent[] {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const mains = new Set(
     events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
-  return events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts);
+  const phases = instants ? ['I', 'i'] : ['X'];
+  return events.filter((e) => phases.includes(e.ph) && mains.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts);
 }
 
 /**
@@ -138,6 +143,53 @@ function printLongestTask(trace: Buffer): void {
   if (!longest) return;
   console.log(`longest task ${((longest.dur ?? 0) / 1000).toFixed(1)} ms:`);
   printBreakdown(events, longest.ts, longest.ts + (longest.dur ?? 0));
+}
+
+/** Where a first visit's time went, from the tap's first input event, in ms. */
+interface VisitSteps {
+  /** Until the task that evaluates the page's code starts: the files' requests and the tab switch. */
+  toCode: number;
+  /** Requests started in separate tasks before then: each wave waited for the one before. */
+  waves: number;
+  /** The task that evaluates the code (or takes the click, for code run before) and renders the page. */
+  mount: number;
+  /** The task of the first frame after it (the chat's), and its style, layout and paint. */
+  frame: number;
+  style: number;
+  layout: number;
+  paint: number;
+  /** Main-thread task time over the span from the tap to that frame's end, as a share. */
+  busy: number;
+}
+
+function visitSteps(trace: Buffer): VisitSteps | null {
+  const events = mainThreadEvents(trace);
+  const tap = events.find((e) => e.name === 'EventDispatch' && ['touchstart', 'pointerdown'].includes(e.args?.data?.type ?? ''));
+  if (!tap) return null;
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= tap.ts);
+  const within = (t: TraceEvent, name: string) => events.filter((e) => e.name === name && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0));
+  // Code evaluated before the tap (a page loaded ahead) renders in the task of the tap's click.
+  const mount =
+    tasks.find((t) => within(t, 'v8.evaluateModule').length > 0) ??
+    tasks.find((t) => within(t, 'EventDispatch').some((e) => e.args?.data?.type === 'click'));
+  // That task draws the frame itself when it runs into one.
+  const frame = mount && tasks.find((t) => t.ts >= mount.ts && within(t, 'Paint').length > 0);
+  if (!mount || !frame) return null;
+  const requests = mainThreadEvents(trace, { instants: true }).filter((e) => e.name === 'ResourceSendRequest');
+  const waves = tasks.filter((t) => t.ts < mount.ts && requests.some((r) => r.ts >= t.ts && r.ts < t.ts + (t.dur ?? 0))).length;
+  const sum = (t: TraceEvent, name: string) => phaseTimes(events, t.ts, t.ts + (t.dur ?? 0))[PHASES.findIndex(([, n]) => n === name)];
+  const end = frame.ts + (frame.dur ?? 0);
+  const busy = tasks.reduce((total, t) => total + Math.max(0, Math.min(end, t.ts + (t.dur ?? 0)) - Math.max(tap.ts, t.ts)), 0);
+  return {
+    toCode: (mount.ts - tap.ts) / 1000,
+    waves,
+    mount: (mount.dur ?? 0) / 1000,
+    frame: (frame.dur ?? 0) / 1000,
+    style: sum(frame, 'UpdateLayoutTree'),
+    layout: sum(frame, 'Layout'),
+    paint: sum(frame, 'Paint'),
+    busy: busy / (end - tap.ts),
+  };
 }
 
 interface ProfileNode {
@@ -329,6 +381,7 @@ interface Build {
   page: Page;
   cdp: CDPSession;
   visits: { frame: number; longest: number }[];
+  steps: VisitSteps[];
   chats: Chat[];
 }
 
@@ -362,7 +415,7 @@ async function main(): Promise<void> {
       await context.addInitScript(skipHistoryWait);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
-      builds.push({ label, dist, server, dataDir, page, cdp, visits: [], chats: [] });
+      builds.push({ label, dist, server, dataDir, page, cdp, visits: [], steps: [], chats: [] });
       await signIn(page, server.url);
     }
 
@@ -377,6 +430,8 @@ async function main(): Promise<void> {
           const trace = await browser.stopTracing();
           keep('visit-trace.json', trace);
           printLongestTask(trace);
+          const steps = visitSteps(trace);
+          if (steps) b.steps.push(steps);
         }
       }
     }
@@ -385,6 +440,14 @@ async function main(): Promise<void> {
       console.log(`\nfirst visit of the chat tab (${b.visits.length} visits)${builds.length > 1 ? `, ${b.label} (${b.dist})` : ''}`);
       console.log(`  longest task:                 ${fmt(b.visits.map((v) => v.longest))}   aim: no task over 50 ms`);
       console.log(`  tap to first frame with chat: ${fmt(b.visits.map((v) => v.frame))}   aim: <= 200 ms`);
+      if (!b.steps.length) return;
+      const m = (key: keyof VisitSteps) => median(b.steps.map((s) => s[key]));
+      console.log(
+        `  steps, medians: tap to the code's evaluation ${m('toCode').toFixed(1)} ms (${m('waves')} waves of requests), ` +
+          `its task ${m('mount').toFixed(1)} ms, first frame's task ${m('frame').toFixed(1)} ms ` +
+          `(style ${m('style').toFixed(1)}, layout ${m('layout').toFixed(1)}, paint ${m('paint').toFixed(1)}), ` +
+          `main thread busy ${(m('busy') * 100).toFixed(0)}% of the span`,
+      );
     };
     if (VISIT_ONLY) {
       console.log(`Chat tab, first visit, ${CPU_SLOWDOWN}x CPU slowdown, 375x667`);
