@@ -252,7 +252,10 @@ async function openHome(page: Page, url: string): Promise<void> {
   let hinted = -1;
   for (let still = 0; still < 4;) {
     await page.waitForTimeout(300);
-    const now = await page.evaluate(() => document.querySelectorAll('link[rel="prefetch"]').length);
+    // Files fetched through links (the hints leave the head once their file is cached).
+    const now = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).initiatorType === 'link').length,
+    );
     still = now > 0 && now === hinted ? still + 1 : 0;
     hinted = now;
   }

@@ -39,9 +39,9 @@ function fetchedAlready(href: string): boolean {
 /**
  * Steps that hint the files not hinted yet to the browser, one file per step: each hint starts a
  * request, a few milliseconds of main thread on a slow phone, so a page's dozen files in one task
- * passed 50 ms. The hints stand in the head as links, so a page opened later finds its code
- * fetched and does not ask for it again; a file the page has fetched already gets no hint, as it
- * would cost a request for nothing, which may land while a list takes in a reply.
+ * passed 50 ms. A page opened later finds its code in the cache and does not fetch it again; a
+ * file the page has fetched already gets no hint, as it would cost a request for nothing, which may
+ * land while a list takes in a reply.
  */
 export function hintSteps(urls: string[]): Step[] {
   return urls.filter((href) => !hinted.has(href)).map((href) => () => hintFile(href));
@@ -54,6 +54,10 @@ function hintFile(href: string): void {
   const link = document.createElement('link');
   link.rel = 'prefetch';
   link.href = href;
+  // The link leaves once its file is in the cache: the page's loader skips asking ahead for a file
+  // that already has a link, and the page's code would then come from the cache one import level
+  // after another, not all at once.
+  link.onload = link.onerror = () => link.remove();
   document.head.append(link);
 }
 
