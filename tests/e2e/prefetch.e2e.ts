@@ -13,19 +13,23 @@ describe('tab prefetch', () => {
       CHAT,
     );
     expect(files.length).toBeGreaterThan(0);
-    /** Per file, how many of its fetches came over the network (a cached read transfers nothing). */
-    const fromNetwork = () =>
+    /**
+     * Per file, its fetches as [all, over the network]. A cached read transfers nothing; a file the
+     * home page shares may have come over the network for the document before sign-in, and reach
+     * this one from the cache.
+     */
+    const fetches = () =>
       h.page.evaluate(
         (paths) =>
-          paths.map(
-            (p) =>
-              performance
-                .getEntriesByType('resource')
-                .filter((e) => new URL(e.name).pathname === p && (e as PerformanceResourceTiming).transferSize > 0).length,
-          ),
+          paths.map((p) => {
+            const own = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === p);
+            return [own.length, own.filter((e) => (e as PerformanceResourceTiming).transferSize > 0).length];
+          }),
         files,
       );
-    await expect.poll(fromNetwork, { timeout: 15_000 }).toEqual(files.map(() => 1));
+    // Each file is in the cache before the tab is opened, fetched at most once.
+    await expect.poll(async () => (await fetches()).every(([all, network]) => all > 0 && network <= 1), { timeout: 15_000 }).toBe(true);
+    const before = await fetches();
     // Fetched, never applied: the home tab does not take the chat page's sheet.
     const applied = () => h.page.evaluate(() => [...document.styleSheets].map((s) => (s.href ? new URL(s.href).pathname : '')));
     const sheets = files.filter((f) => f.endsWith('.css'));
@@ -34,6 +38,7 @@ describe('tab prefetch', () => {
 
     await h.tapTab(CHAT);
     expect((await applied()).filter((s) => sheets.includes(s))).toEqual(sheets);
-    expect(await fromNetwork()).toEqual(files.map(() => 1));
+    // Opening the tab fetched none of them over the network again.
+    expect((await fetches()).map(([, network]) => network)).toEqual(before.map(([, network]) => network));
   });
 });
