@@ -4,7 +4,7 @@
 import type { Component } from 'vue';
 import EntryPage from '../pages/member/login.vue';
 import { runningHost } from '@/platform/host/runtime';
-import { builtPageFiles, hintSteps, type Step, whenIdle, whenSettled } from '@/platform/prefetch';
+import { builtPageFiles, hintSteps, hintsSettled, type Step, whenIdle, whenSettled } from '@/platform/prefetch';
 import { nextTask } from '@/platform/timers';
 
 /** The first page of the page list; its module is bundled with the start-up. */
@@ -23,8 +23,10 @@ export async function loadPage(route: string): Promise<Component> {
 /**
  * Fetches the tab pages' code ahead, so a tab opens at once: after the entry page has loaded and
  * settled, one file per idle period, as hints for the built files (no page sheet is applied to the
- * screen shown). Without a built file list (development) the page's loader runs instead. `then`
- * are further steps, each in an idle period after the pages.
+ * screen shown while they are fetched). Without a built file list (development) the page's loader
+ * runs instead. `then` are further steps, each in an idle period after the pages. Last, once every
+ * hinted file is in the cache, the pages' code runs, one page per idle period: evaluating a page's
+ * code on its first visit would keep the tap waiting a good part of its time.
  */
 export function prefetchPages(routes: string[], then: Step[] = []): void {
   whenSettled([
@@ -34,6 +36,7 @@ export function prefetchPages(routes: string[], then: Step[] = []): void {
       void modules[`../${route}.vue`]?.().catch(() => undefined);
     }),
     ...then,
+    () => void hintsSettled(routes.flatMap((route) => builtPageFiles(route) ?? [])).then(() => preparePages(routes)),
   ]);
 }
 
