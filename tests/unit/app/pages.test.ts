@@ -2,6 +2,7 @@
 // tab pages' files are fetched ahead in idle periods once the start-up has settled.
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
 import { appConfig } from '@/app/config/pages';
 import { ENTRY_ROUTE, loadPage } from '@/app/pages';
 import Login from '@/pages/member/login.vue';
@@ -29,9 +30,10 @@ describe('tab prefetch', () => {
   /**
    * Runs the prefetch to its end, one idle period at a time; what each period left in the head,
    * and the pages whose code the host was asked to run, by period. `arrive` fires the hinted
-   * files' loads once the hints are out.
+   * files' loads once the hints are out; `onTab` says whether the page shown is a tab page, and
+   * `showTab()` shows one later and runs the prefetch on.
    */
-  async function idlePeriods(list: string, { arrive = false } = {}): Promise<{ periods: string[][]; ran: string[][] }> {
+  async function idlePeriods(list: string, { arrive = false, onTab = true } = {}) {
     vi.resetModules();
     const idle: (() => void)[] = [];
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
@@ -41,25 +43,40 @@ describe('tab prefetch', () => {
     const { setActiveHost } = await import('@/platform/host/runtime');
     let running: string[] = [];
     const ran: string[][] = [];
-    setActiveHost({ preload: async (route: string) => void running.push(route) } as unknown as Host);
+    const tab = ref(onTab);
+    setActiveHost({
+      preload: async (route: string) => void running.push(route),
+      current: () => ({ record: { isTab: tab.value } }),
+    } as unknown as Host);
     const periods: string[][] = [];
-    prefetchPages(['pages/member/register', 'pages/member/browse'], [() => void document.head.append(document.createElement('meta'))]);
-    vi.advanceTimersByTime(SETTLE_MS + 100);
-    for (;;) {
-      while (idle.length) {
-        idle.shift()!();
-        periods.push([...document.head.children].map((e) => e.getAttribute('href') ?? e.tagName.toLowerCase()));
-        if (running.length) ran.push(running);
-        running = [];
+    const drain = async () => {
+      for (;;) {
+        while (idle.length) {
+          idle.shift()!();
+          periods.push([...document.head.children].map((e) => e.getAttribute('href') ?? e.tagName.toLowerCase()));
+          if (running.length) ran.push(running);
+          running = [];
+          await flushPromises();
+        }
+        const links = [...document.head.querySelectorAll('link')];
+        if (!arrive || !links.length) break;
+        links.forEach((l) => l.dispatchEvent(new Event('load')));
         await flushPromises();
       }
-      const links = [...document.head.querySelectorAll('link')];
-      if (!arrive || !links.length) break;
-      links.forEach((l) => l.dispatchEvent(new Event('load')));
+    };
+    prefetchPages(['pages/member/register', 'pages/member/browse'], [() => void document.head.append(document.createElement('meta'))]);
+    vi.advanceTimersByTime(SETTLE_MS + 100);
+    await drain();
+    const showTab = async () => {
+      tab.value = true;
       await flushPromises();
-    }
-    setActiveHost(undefined);
-    return { periods, ran };
+      vi.advanceTimersByTime(SETTLE_MS - 1);
+      const early = idle.length;
+      vi.advanceTimersByTime(1);
+      await drain();
+      return early;
+    };
+    return { periods, ran, showTab };
   }
 
   it('hints one built file per idle period, each file once, then runs the further steps', async () => {
@@ -87,6 +104,17 @@ describe('tab prefetch', () => {
       arrive: true,
     });
     expect(periods.at(-1)).toEqual(['meta']);
+    expect(ran).toEqual([['pages/member/register'], ['pages/member/browse']]);
+  });
+
+  it('on a page before the tab pages, runs their code only a quiet second after a tab page shows', async () => {
+    const files = { 'pages/member/register': ['/assets/r.js'], 'pages/member/browse': ['/assets/b.js'] };
+    const { ran, showTab } = await idlePeriods(`<script type="application/json" id="${PAGE_FILES_ID}">${JSON.stringify(files)}</script>`, {
+      arrive: true,
+      onTab: false,
+    });
+    expect(ran).toEqual([]);
+    expect(await showTab()).toBe(0);
     expect(ran).toEqual([['pages/member/register'], ['pages/member/browse']]);
   });
 
