@@ -28,7 +28,8 @@ export function builtPageFiles(route: string): string[] | undefined {
 /** A piece of idle work; it may hand back further steps, which run next, each in an idle period of its own. */
 export type Step = () => void | Step[];
 
-const hinted = new Set<string>();
+/** Each hinted file, settled once its hint has fetched it (or failed to). */
+const hinted = new Map<string, Promise<void>>();
 
 /** Whether the page has fetched `href` already (a page open when its hint comes up, say). */
 function fetchedAlready(href: string): boolean {
@@ -49,16 +50,34 @@ export function hintSteps(urls: string[]): Step[] {
 
 function hintFile(href: string): void {
   if (hinted.has(href)) return;
-  hinted.add(href);
-  if (fetchedAlready(href)) return;
+  if (fetchedAlready(href)) {
+    hinted.set(href, Promise.resolve());
+    return;
+  }
   const link = document.createElement('link');
   link.rel = 'prefetch';
   link.href = href;
   // The link leaves once its file is in the cache: the page's loader skips asking ahead for a file
   // that already has a link, and the page's code would then come from the cache one import level
   // after another, not all at once.
-  link.onload = link.onerror = () => link.remove();
+  hinted.set(
+    href,
+    new Promise((settled) => {
+      link.onload = link.onerror = () => {
+        link.remove();
+        settled();
+      };
+    }),
+  );
   document.head.append(link);
+}
+
+/**
+ * Settles once every hint given for these files has fetched its file (or failed): code loaded
+ * before then would ask for a file its hint is still fetching, over the network a second time.
+ */
+export function hintsSettled(urls: string[]): Promise<void> {
+  return Promise.all(urls.map((href) => hinted.get(href))).then(() => undefined);
 }
 
 type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number };

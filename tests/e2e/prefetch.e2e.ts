@@ -1,5 +1,5 @@
-// The tab pages' files fetched ahead once the start-up has settled: the screen shown does not take
-// their sheets, and a tab opened afterwards is served from the cache, not fetched again.
+// The tab pages' files fetched ahead once the start-up has settled, then their code run: a tab
+// opened afterwards is served from the cache, not fetched again.
 import { describe, expect, it } from 'vitest';
 import { CHAT, useHarness } from './harness';
 
@@ -27,14 +27,22 @@ describe('tab prefetch', () => {
           }),
         files,
       );
-    // Each file is in the cache before the tab is opened, fetched at most once.
+    // Each file is in the cache before the tab is opened, and the page's code has run; loaded as
+    // script while a hint was still fetching, a file would have come over the network twice.
+    const loadedAsScript = () =>
+      h.page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
+          .map((e) => new URL(e.name).pathname),
+      );
     await expect.poll(async () => (await fetches()).every(([all, network]) => all > 0 && network <= 1), { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await loadedAsScript()).includes(files[0]), { timeout: 15_000 }).toBe(true);
     const before = await fetches();
-    // Fetched, never applied: the home tab does not take the chat page's sheet.
+    expect(before.every(([, network]) => network <= 1)).toBe(true);
     const applied = () => h.page.evaluate(() => [...document.styleSheets].map((s) => (s.href ? new URL(s.href).pathname : '')));
     const sheets = files.filter((f) => f.endsWith('.css'));
     expect(sheets.length).toBeGreaterThan(0);
-    expect((await applied()).filter((s) => sheets.includes(s))).toEqual([]);
 
     await h.tapTab(CHAT);
     expect((await applied()).filter((s) => sheets.includes(s))).toEqual(sheets);

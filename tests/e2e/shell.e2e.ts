@@ -66,6 +66,48 @@ describe('app shell', () => {
       .toEqual({ src: expect.stringMatching(/\/consult-act\.png$/), ready: true });
   });
 
+  it('a tap on a second tab while the first one is being built lands on the second, marked alone', async () => {
+    await h.openSignedIn('13800138702');
+    const chat = 'pages/Tallo-chat/Tallo-chat';
+    const member = 'pages/member/index';
+    // The chat tab's code has run while the home tab stood: its first visit builds in the task
+    // after the tap's, and the second tap comes before that task.
+    await expect
+      .poll(
+        () =>
+          h.page.evaluate(() =>
+            performance
+              .getEntriesByType('resource')
+              .some((e) => (e as PerformanceResourceTiming).initiatorType === 'script' && /\/Tallo-chat-[^/]*\.js$/.test(e.name)),
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    const centre = async (route: string) => {
+      const box = (await h.page.locator(`[data-tab="${route}"]`).boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const [a, b] = [await centre(chat), await centre(member)];
+    const cdp = await h.context.newCDPSession(h.page);
+    // Two quick taps, sent at once.
+    await Promise.all(
+      [a, b].flatMap((point) => [
+        cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] }),
+        cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+      ]),
+    );
+    await h.pageRoot(member).waitFor({ state: 'visible' });
+    const selected = () =>
+      h.page.locator('[data-tab][aria-selected="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tab')));
+    await expect.poll(selected).toEqual([member]);
+    await expect
+      .poll(() => h.page.locator('[data-pageid]:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-pageid'))))
+      .toEqual([member]);
+    await h.tapTab(chat);
+    expect(await selected()).toEqual([chat]);
+    expect(await h.page.locator(`[data-pageid="${member}"]`).isVisible()).toBe(false);
+  });
+
   it('the browser back button closes the top page; forward brings nothing back and closes nothing', async () => {
     await h.openApp();
     await h.switchTab('/pages/index/index');

@@ -265,7 +265,12 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
           log.error(`switchTab: "${route}" is not a tab page`);
           return;
         }
-        if (await component(route)) apply(stack.switchTab(route));
+        if (!(await component(route))) return;
+        // A tab's first visit builds its page in a task of its own, as a push does: with its code
+        // run ahead, the build would otherwise fall in the tap's own task and make one long task
+        // of it. The page and the bar's mark still show together, in the frame after the build.
+        if (!stack.tabs.has(route)) await nextTask();
+        apply(stack.switchTab(route));
       });
     },
 
