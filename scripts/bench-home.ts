@@ -19,7 +19,7 @@
 // DIR keeps those traces and each tap's trace, for DevTools.
 // --list-only leaves out the tap on a card. --dist DIR measures another build (a copy of an
 // earlier dist/); --compare DIR measures the list's figures of a second build too, the two taking
-// turns sample by sample.
+// turns sample by sample and swapping first place every other sample.
 // Run: npm run build:test && npx tsx scripts/bench-home.ts [--samples 7] [--slowdown 4] [--breakdown] [--trace-dir DIR] [--list-only] [--dist DIR] [--compare DIR]
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -320,9 +320,10 @@ try {
   const floor: BusySpan[] = [];
   for (let i = 0; i < SAMPLES; i++) floor.push(await measure(page, cdp, async () => undefined, '() => true'));
   reportBusy('baseline: nothing to do, to next frame', floor, 'the floor of the figures below');
-  // The builds take turns, so each meets the same machine load.
+  // The builds take turns, so each meets the same machine load, and swap first place every other
+  // sample, so neither always runs right after the other's work.
   for (let i = 0; i < SAMPLES; i++) {
-    for (const b of builds) {
+    for (const b of i % 2 ? [...builds].reverse() : builds) {
       const p = b.h.page;
       await p.bringToFront();
       await openHome(b, SETTLE_MS);

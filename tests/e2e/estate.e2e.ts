@@ -83,6 +83,32 @@ describe('estate listings in the browser', () => {
     expect(second.card.top).toBeGreaterThanOrEqual(Math.max(first.img.bottom, first.text.bottom));
   });
 
+  it('a new card draws an empty picture box until its picture has an address, as while it loads', async () => {
+    await h.openSignedIn(phone());
+    await h.api('detail/browse?id=2');
+    await pullDown();
+    await expect.poll(() => cards().count()).toBe(1);
+    // A copy of the card as a list first shows it, before its picture's address is set: beside it,
+    // the same copy with no picture element at all.
+    await cards()
+      .first()
+      .evaluate((el) => {
+        const copy = el.cloneNode(true) as HTMLElement;
+        copy.id = 'pending-card';
+        copy.querySelector('img')!.removeAttribute('src');
+        el.after(copy);
+      });
+    const box = h.page.locator('#pending-card .image');
+    const pending = await box.screenshot();
+    await box.evaluate((el) => {
+      const img = el.querySelector('img')!;
+      const blank = document.createElement('div');
+      blank.style.cssText = `width: ${img.offsetWidth}px; height: ${img.offsetHeight}px`;
+      img.replaceWith(blank);
+    });
+    expect((await box.screenshot()).equals(pending)).toBe(true);
+  });
+
   it('paged to its end, every card scrolled into view is painted with its picture and accents, and the bottom still asks', async () => {
     await h.openSignedIn(phone());
     // Visited from 13 down to 1, so the list runs from estate 1 to 13, the latest visit first.
