@@ -847,7 +847,13 @@ async function main(): Promise<void> {
       ms(median(helloTraces.map((t) => (t.longestBefore ? duration(t.longestBefore) : 0)))),
       '',
     );
-    line('longest task to the frame, after commit (app)', ms(longestBefore), '< 50 ms');
+    line(
+      'longest task to the frame, after commit (app)',
+      ms(longestBefore),
+      `< 50 ms (${spread(appTraces, (t) => (t.longestBefore ? duration(t.longestBefore) : 0)).replace('none; ', '')}; ${
+        appTraces.filter((t) => t.longestBefore && duration(t.longestBefore) >= 50).length
+      } at 50 or over)`,
+    );
     line('longest task in the second after (app)', ms(longestAfter), '< 50 ms');
     // The frame itself: one task whatever came before it, so it compares well across a noisy run.
     const frameWork = (xs: TracedStart[]) => {
@@ -890,7 +896,9 @@ async function main(): Promise<void> {
       line(
         'compared build: longest task to the frame',
         longest(otherTraces, (t) => t.longestBefore),
-        '< 50 ms',
+        `< 50 ms (${spread(otherTraces, (t) => (t.longestBefore ? duration(t.longestBefore) : 0)).replace('none; ', '')}; ${
+          otherTraces.filter((t) => t.longestBefore && duration(t.longestBefore) >= 50).length
+        } at 50 or over)`,
       );
       line(
         'compared build: longest task in the second after',
