@@ -11,7 +11,8 @@
 // --detail prints where the main-thread time went; --trace-dir keeps each trace for DevTools;
 // --dist DIR measures another build (a copy of an earlier dist/, to compare); --compare DIR also
 // cold-starts a second build, alternating with the first in the same run; --start-only skips the pushes;
-// --cold-only measures only the cold starts;
+// --cold-only measures only the cold starts; --traces N sets how many traced cold starts each build
+// has (by default 5, or --runs if fewer): per-task figures are steadier than wall times under load;
 // --after-only measures only the steps after the first screen; --push-only only the pushes (with
 // --compare, the two builds' push runs alternate, swapping first place every other run).
 import fs from 'node:fs';
@@ -194,7 +195,10 @@ async function fetched(page: Page, dirs: string[]): Promise<Fetched[]> {
 
 /** Moments of one cold start, in ms from navigation, up to the presented frame with the text. */
 interface Milestones {
-  /** The start script's last byte received (network). */
+  /** The first frame painted (the app's splash; the hello page draws none before its text). */
+  firstPaint: number;
+  /** The start script's first and last byte received (network). */
+  scriptStart: number;
   script: number;
   /** The document parsed and its module scripts run (compile and evaluation). */
   loaded: number;
@@ -227,7 +231,8 @@ async function coldStart(browser: Browser, url: string, dirs: string[]): Promise
       const mark = (n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN;
       const nav = performance.getEntriesByType('navigation')[0];
       const script = performance.getEntriesByType('resource').find((e) => e.initiatorType === 'script' || /\\.js$/.test(e.name));
-      return { script: script ? script.responseEnd : NaN, loaded: nav ? nav.domContentLoadedEventEnd : NaN, inDom: mark('bench:text:dom'), frame: mark('bench:text:frame') };
+      const paint = performance.getEntriesByName('first-paint')[0];
+      return { firstPaint: paint ? paint.startTime : NaN, scriptStart: script ? script.responseStart : NaN, script: script ? script.responseEnd : NaN, loaded: nav ? nav.domContentLoadedEventEnd : NaN, inDom: mark('bench:text:dom'), frame: mark('bench:text:frame') };
     })()`)) as Milestones;
     return {
       textFrame,
@@ -263,6 +268,8 @@ function frameEnd(thread: MainThread, mark: string, from = -Infinity): number | 
 
 interface TracedStart {
   toFrame: number;
+  /** Main-thread time to the text's insertion in the DOM: what comes before the frame's own task. */
+  toDom: number;
   longestBefore: Span | undefined;
   longestAfter: Span | undefined;
   thread: MainThread;
@@ -288,8 +295,10 @@ async function tracedStart(browser: Browser, url: string, label: string): Promis
     // The task that commits the navigation also runs the driver's init scripts: the page's own
     // tasks start after it.
     const own = taskAt(thread, init)?.end ?? init;
+    const dom = markAfter(thread, 'bench:text:dom') ?? frame;
     return {
       toFrame: busyIn(thread, first, frame),
+      toDom: busyIn(thread, first, dom),
       longestBefore: longestIn(thread, own, frame),
       longestAfter: longestIn(thread, frame, frame + AFTER_FRAME_MS),
       thread,
@@ -679,7 +688,8 @@ async function main(): Promise<void> {
     }
     const appTraces: TracedStart[] = [];
     const helloTraces: TracedStart[] = [];
-    for (let i = 0; i < (AFTER_ONLY || PUSH_ONLY ? 0 : Math.min(runs, 5)); i++) {
+    const traces = process.argv.includes('--traces') ? option('traces', 5, 50) : Math.min(runs, 5);
+    for (let i = 0; i < (AFTER_ONLY || PUSH_ONLY ? 0 : traces); i++) {
       helloTraces.push(await tracedStart(browser, hello.url, 'start-hello'));
       const mine = async () => appTraces.push(await tracedStart(browser, app.url, 'start-app'));
       const theirs = async () => {
@@ -765,6 +775,17 @@ async function main(): Promise<void> {
     line('hello page (Vue + Pinia): frame with the text', ms(helloFrame), '');
     line('app: frame with the login text', ms(appFrame), '');
     line('  ratio', ratio(appFrame, helloFrame), '<= 1.2x');
+    // Each run's own ratio: the aim holds in every run, and the hello page's start swings as much as the app's.
+    const perRun = (xs: ColdRun[]) => {
+      const all = xs.map((r, i) => r.textFrame / helloRuns[i].textFrame).sort((a, b) => a - b);
+      const within = all.filter((x) => x <= 1.2).length;
+      return [
+        `${median(all).toFixed(2)}x`,
+        `<= 1.2x in every run (range ${all[0]?.toFixed(2)}-${all[all.length - 1]?.toFixed(2)}; ${within} of ${all.length} within)`,
+      ] as const;
+    };
+    line('  ratio run by run, median', ...perRun(appRuns));
+    if (otherRuns.length) line('  compared build: ratio run by run, median', ...perRun(otherRuns));
     line('hello page: first contentful paint', ms(helloFcp), '');
     line('app: first contentful paint', ms(appFcp), '');
     line('  ratio', ratio(appFcp, helloFcp), '<= 1.2x');
@@ -783,9 +804,42 @@ async function main(): Promise<void> {
     console.log(`  hello milestones (ms): ${steps(helloRuns)}`);
     console.log(`  app milestones (ms):   ${steps(appRuns)}`);
     if (otherRuns.length) console.log(`  compared milestones:   ${steps(otherRuns)}`);
-    const busy = (xs: TracedStart[]) => median(xs.map((t) => t.toFrame));
-    line('main-thread time to that frame: hello', ms(busy(helloTraces)), '');
-    line('main-thread time to that frame: app', ms(busy(appTraces)), '');
+    if (DETAIL_OUTPUT) {
+      // Each run on its own: which step moves when the ratio swings.
+      console.log('  each run (ms): first paint, script first byte / last byte, parsed and run, text in DOM, its frame, presented');
+      const each = (r: ColdRun) =>
+        [r.at.firstPaint, r.at.scriptStart, r.at.script, r.at.loaded, r.at.inDom, r.at.frame, r.textFrame]
+          .map((v) => (Number.isFinite(v) ? v.toFixed(0) : '-').padStart(4))
+          .join(' ');
+      helloRuns.forEach((h, i) => {
+        const a = appRuns[i];
+        const o = otherRuns[i];
+        console.log(
+          `    ${String(i + 1).padStart(2)} hello ${each(h)} | app ${each(a)} ${ratio(a.textFrame, h.textFrame)}` +
+            (o ? ` | compared ${each(o)} ${ratio(o.textFrame, h.textFrame)}` : ''),
+        );
+      });
+    }
+    const busy = (xs: TracedStart[], f: (t: TracedStart) => number = (t) => t.toFrame) => median(xs.map(f));
+    const spread = (xs: TracedStart[], f: (t: TracedStart) => number) => {
+      const all = xs.map(f).sort((a, b) => a - b);
+      return `none; range ${all[0]?.toFixed(0)}-${all[all.length - 1]?.toFixed(0)} over ${xs.length} traces`;
+    };
+    line(
+      'main-thread time to that frame: hello',
+      ms(busy(helloTraces)),
+      spread(helloTraces, (t) => t.toFrame),
+    );
+    line(
+      'main-thread time to that frame: app',
+      ms(busy(appTraces)),
+      spread(appTraces, (t) => t.toFrame),
+    );
+    line(
+      '  of it, to the text in the DOM: app',
+      ms(busy(appTraces, (t) => t.toDom)),
+      spread(appTraces, (t) => t.toDom),
+    );
     const longestBefore = median(appTraces.map((t) => (t.longestBefore ? duration(t.longestBefore) : 0)));
     const longestAfter = median(appTraces.map((t) => (t.longestAfter ? duration(t.longestAfter) : 0)));
     line(
@@ -793,7 +847,13 @@ async function main(): Promise<void> {
       ms(median(helloTraces.map((t) => (t.longestBefore ? duration(t.longestBefore) : 0)))),
       '',
     );
-    line('longest task to the frame, after commit (app)', ms(longestBefore), '< 50 ms');
+    line(
+      'longest task to the frame, after commit (app)',
+      ms(longestBefore),
+      `< 50 ms (${spread(appTraces, (t) => (t.longestBefore ? duration(t.longestBefore) : 0)).replace('none; ', '')}; ${
+        appTraces.filter((t) => t.longestBefore && duration(t.longestBefore) >= 50).length
+      } at 50 or over)`,
+    );
     line('longest task in the second after (app)', ms(longestAfter), '< 50 ms');
     // The frame itself: one task whatever came before it, so it compares well across a noisy run.
     const frameWork = (xs: TracedStart[]) => {
@@ -823,11 +883,22 @@ async function main(): Promise<void> {
         ),
         '<= 1.2x',
       );
-      line('compared build: main-thread time to that frame', ms(busy(otherTraces)), '');
+      line(
+        'compared build: main-thread time to that frame',
+        ms(busy(otherTraces)),
+        spread(otherTraces, (t) => t.toFrame),
+      );
+      line(
+        '  of it, to the text in the DOM',
+        ms(busy(otherTraces, (t) => t.toDom)),
+        spread(otherTraces, (t) => t.toDom),
+      );
       line(
         'compared build: longest task to the frame',
         longest(otherTraces, (t) => t.longestBefore),
-        '< 50 ms',
+        `< 50 ms (${spread(otherTraces, (t) => (t.longestBefore ? duration(t.longestBefore) : 0)).replace('none; ', '')}; ${
+          otherTraces.filter((t) => t.longestBefore && duration(t.longestBefore) >= 50).length
+        } at 50 or over)`,
       );
       line(
         'compared build: longest task in the second after',

@@ -10,11 +10,12 @@ import { offerDevSignin } from '@/platform/auth';
 import { holdRequests } from '@/platform/http';
 import { registerOneClickStandin } from '@/platform/oneclick-register';
 import { createHost, setActiveHost } from '@/platform/host/runtime';
-import { afterNextFrame, nextTask } from '@/platform/timers';
+import { afterNextFrame } from '@/platform/timers';
 import { defineApp } from './App';
 import { appConfig, manifest } from './config/pages';
 import { loadPage, prefetchPages } from './pages';
 import { settings } from './settings';
+import { startupTask } from './startup-task';
 import { attachServices, buildServices } from './services';
 import { startPackageWorker } from './update/worker';
 
@@ -69,7 +70,7 @@ export async function bootstrap(el: string | Element, onFirstRender?: () => void
   root = typeof el === 'string' ? document.querySelector<HTMLElement>(el) : (el as HTMLElement);
   app.mount(el);
   if (root) root.hidden = true;
-  await nextTask();
+  await startupTask();
   void host.start();
   return { app, host, services, application };
 }

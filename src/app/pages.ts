@@ -5,7 +5,8 @@ import { type Component, watch } from 'vue';
 import EntryPage from '../pages/member/login.vue';
 import { runningHost } from '@/platform/host/runtime';
 import { builtPageFiles, hintSteps, hintsSettled, SETTLE_MS, type Step, whenIdle, whenSettled } from '@/platform/prefetch';
-import { after, nextTask } from '@/platform/timers';
+import { after } from '@/platform/timers';
+import { startupTask } from './startup-task';
 
 /** The first page of the page list; its module is bundled with the start-up. */
 export const ENTRY_ROUTE = 'pages/member/login';
@@ -14,7 +15,7 @@ export const ENTRY_ROUTE = 'pages/member/login';
 const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/member/login.vue', '!../pages/**/components/**']);
 
 export async function loadPage(route: string): Promise<Component> {
-  if (route === ENTRY_ROUTE) return nextTask().then(() => EntryPage);
+  if (route === ENTRY_ROUTE) return startupTask().then(() => EntryPage);
   const load = modules[`../${route}.vue`];
   if (!load) throw new Error(`no page file for ${route}`);
   return (await load()).default;
