@@ -10,7 +10,7 @@
 // Each figure prints beside its aim, and each send's rendering steps (hit tests, style, layout,
 // intersections, prepaint, paint, layerize, commit) as medians. Prints, never asserts.
 // Needs a build: `npm run build`.
-// Run: npx tsx scripts/bench-chat.ts [--runs N] [--breakdown] [--profile] [--visit-only] [--dist DIR] [--compare DIR]
+// Run: npx tsx scripts/bench-chat.ts [--runs N] [--visits N] [--breakdown] [--profile] [--visit-only] [--dist DIR] [--compare DIR]
 // (--dist DIR measures another build, such as a copy of an earlier dist/; --compare DIR measures a
 // second build beside it, the two taking turns visit by visit and send by send.)
 import fs from 'node:fs';
@@ -30,6 +30,9 @@ const ECHO_MS = 3000;
 const FLOOR_WAIT_MS = 700;
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 7) : 7;
+/** --visits N: first visits per build (each opens the app afresh), at most 5 by default. */
+const visitsArg = process.argv.indexOf('--visits');
+const VISITS = visitsArg > 0 ? Math.max(1, Number(process.argv[visitsArg + 1]) || 5) : Math.min(RUNS, 5);
 /**
  * --breakdown prints where each sample's time went, by trace event (nested events overlap), and
  * the first visit's steps: the wait for the page's code, its task, and the first frame's task.
@@ -57,7 +60,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { type?: string } };
+  args?: { name?: string; data?: { type?: string }; elementCount?: number };
 }
 
 /** The renderer main threads' complete events, or with `instants`, their instant events. */
@@ -160,6 +163,8 @@ interface VisitSteps {
   /** The task of the first frame after it (the chat's), and its style, layout and paint. */
   frame: number;
   style: number;
+  /** Elements the first frame's style passes computed. */
+  styled: number;
   layout: number;
   paint: number;
   /** Main-thread task time over the span from the tap to that frame's end, as a share. */
@@ -190,6 +195,7 @@ function visitSteps(trace: Buffer): VisitSteps | null {
     mount: (mount.dur ?? 0) / 1000,
     frame: (frame.dur ?? 0) / 1000,
     style: sum(frame, 'UpdateLayoutTree'),
+    styled: within(frame, 'UpdateLayoutTree').reduce((n, e) => n + (e.args?.elementCount ?? 0), 0),
     layout: sum(frame, 'Layout'),
     paint: sum(frame, 'Paint'),
     busy: busy / (end - tap.ts),
@@ -489,7 +495,7 @@ async function main(): Promise<void> {
     }
 
     // The builds take turns, so each meets the same machine load, and each goes first in turn.
-    for (let i = 0; i < Math.min(RUNS, 5); i++) {
+    for (let i = 0; i < VISITS; i++) {
       for (const b of rotated(builds, i)) {
         await b.page.bringToFront();
         await openHome(b.page, b.server.url);
@@ -514,7 +520,7 @@ async function main(): Promise<void> {
       console.log(
         `  steps, medians: tap to the code's evaluation ${m('toCode').toFixed(1)} ms (${m('waves')} waves of requests), ` +
           `its task ${m('mount').toFixed(1)} ms, first frame's task ${m('frame').toFixed(1)} ms ` +
-          `(style ${m('style').toFixed(1)}, layout ${m('layout').toFixed(1)}, paint ${m('paint').toFixed(1)}), ` +
+          `(style ${m('style').toFixed(1)} for ${m('styled')} elements, layout ${m('layout').toFixed(1)}, paint ${m('paint').toFixed(1)}), ` +
           `main thread busy ${(m('busy') * 100).toFixed(0)}% of the span`,
       );
     };
