@@ -3,11 +3,14 @@
 // - first visit of the chat tab: the longest task, and the tap to the first frame that shows it;
 // - add one message: main-thread time from the tap on the send button to the end of the next
 //   frame that paints (handlers, microtasks where the app renders, style, layout, paint, commit), with 11
-//   rows and with 1,000 rows; their ratio, 11 rows being the baseline of the same run.
+//   rows and with 1,000 rows; their ratio, 11 rows being the baseline of the same run;
+// - beside each send, the engine's floor in the same run: the same tap on the send button, with the
+//   app's click handler kept out and the same row appended, the text box emptied and the list put at
+//   its end by plain DOM calls, timed the same way to its painted frame.
 // Each figure prints beside its aim, and each send's rendering steps (hit tests, style, layout,
 // intersections, prepaint, paint, layerize, commit) as medians. Prints, never asserts.
 // Needs a build: `npm run build`.
-// Run: npx tsx scripts/bench-chat.ts [--runs N] [--breakdown] [--profile] [--visit-only] [--dist DIR] [--compare DIR]
+// Run: npx tsx scripts/bench-chat.ts [--runs N] [--visits N] [--breakdown] [--profile] [--visit-only] [--dist DIR] [--compare DIR]
 // (--dist DIR measures another build, such as a copy of an earlier dist/; --compare DIR measures a
 // second build beside it, the two taking turns visit by visit and send by send.)
 import fs from 'node:fs';
@@ -24,8 +27,12 @@ const ROWS = `[data-pageid="${CHAT}"] [data-row]`;
 const LARGE = 1000;
 const CPU_SLOWDOWN = 4;
 const ECHO_MS = 3000;
+const FLOOR_WAIT_MS = 700;
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 7) : 7;
+/** --visits N: first visits per build (each opens the app afresh), at most 5 by default. */
+const visitsArg = process.argv.indexOf('--visits');
+const VISITS = visitsArg > 0 ? Math.max(1, Number(process.argv[visitsArg + 1]) || 5) : Math.min(RUNS, 5);
 /**
  * --breakdown prints where each sample's time went, by trace event (nested events overlap), and
  * the first visit's steps: the wait for the page's code, its task, and the first frame's task.
@@ -53,7 +60,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { type?: string } };
+  args?: { name?: string; data?: { type?: string }; elementCount?: number };
 }
 
 /** The renderer main threads' complete events, or with `instants`, their instant events. */
@@ -156,6 +163,8 @@ interface VisitSteps {
   /** The task of the first frame after it (the chat's), and its style, layout and paint. */
   frame: number;
   style: number;
+  /** Elements the first frame's style passes computed. */
+  styled: number;
   layout: number;
   paint: number;
   /** Main-thread task time over the span from the tap to that frame's end, as a share. */
@@ -186,6 +195,7 @@ function visitSteps(trace: Buffer): VisitSteps | null {
     mount: (mount.dur ?? 0) / 1000,
     frame: (frame.dur ?? 0) / 1000,
     style: sum(frame, 'UpdateLayoutTree'),
+    styled: within(frame, 'UpdateLayoutTree').reduce((n, e) => n + (e.args?.elementCount ?? 0), 0),
     layout: sum(frame, 'Layout'),
     paint: sum(frame, 'Paint'),
     busy: busy / (end - tap.ts),
@@ -288,7 +298,10 @@ async function firstVisit(page: Page, cdp: CDPSession): Promise<{ frame: number;
   }, ROWS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.locator(`[data-tab="${CHAT}"]`).tap();
-  await page.waitForFunction(() => (window as unknown as { __chatBench: { frame: number } }).__chatBench.frame > 0);
+  // Polled on a timer: a check in every frame would run inside the frames being measured.
+  await page.waitForFunction(() => (window as unknown as { __chatBench: { frame: number } }).__chatBench.frame > 0, undefined, {
+    polling: 100,
+  });
   // Work the visit leaves behind (pictures decoding, chunks compiling) counts as long tasks too.
   await page.waitForTimeout(1500);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -315,6 +328,56 @@ async function tapSend(browser: Browser, page: Page, cdp: CDPSession, text: stri
   );
   if ((await rowCount(page)) !== before + 1) throw new Error('the send added no row');
   return { trace, rows: before };
+}
+
+/**
+ * The engine's floor of a send, on the same page right after one: the same text typed and the same
+ * tap on the send button, but the app's click handler never runs. In its place, plain DOM calls
+ * (no framework) append the row the app just drew, as its first frame showed it (the face picture
+ * has no address yet), to the list's last block, empty the text box and put the list at its end.
+ * The copy is taken out again, untimed, and the text box emptied through the app.
+ */
+async function tapSendDomOnly(browser: Browser, page: Page, cdp: CDPSession, text: string): Promise<Buffer> {
+  const chat = page.locator(`[data-pageid="${CHAT}"]`);
+  await chat.locator('[data-text-box]').fill(text);
+  await twoFrames(page);
+  const box = await chat.locator('[data-send]').boundingBox();
+  if (!box) throw new Error('no send button');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // Written as text: the page runs it as it stands, with nothing the bundler adds.
+  const ready = await page.evaluate(`(() => {
+    const root = document.querySelector(${JSON.stringify(`[data-pageid="${CHAT}"]`)});
+    const rows = root.querySelectorAll('[data-row]');
+    const last = rows[rows.length - 1];
+    const list = root.querySelector('[data-msg-list]');
+    const tail = last && last.parentElement;
+    const textBox = root.querySelector('[data-text-box]');
+    if (!last || !list || !tail || !textBox) return false;
+    const t = document.createElement('template');
+    t.innerHTML = last.outerHTML;
+    const copy = t.content.firstElementChild;
+    copy.removeAttribute('id');
+    copy.querySelectorAll('img.face').forEach((img) => img.removeAttribute('src'));
+    addEventListener('click', (e) => {
+      e.stopImmediatePropagation();
+      tail.appendChild(copy);
+      textBox.value = '';
+      // Right before the frame, where its layout is due anyway, as the app scrolls.
+      requestAnimationFrame(() => (list.scrollTop = list.scrollHeight));
+    }, { capture: true, once: true });
+    window.__benchCopy = copy;
+    return true;
+  })()`);
+  if (!ready) throw new Error('no row to copy');
+  const trace = await traced(browser, page, async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await twoFrames(page);
+  });
+  if (!(await page.evaluate(`window.__benchCopy.isConnected`))) throw new Error('the plain-DOM send added no row');
+  await page.evaluate(`window.__benchCopy.remove()`);
+  await chat.locator('[data-text-box]').fill('');
+  return trace;
 }
 
 /** Fills the list with history batches to `rows` rows; the 1000 ms history wait is skipped. */
@@ -346,6 +409,8 @@ interface Chat {
   cdp: CDPSession;
   label: string;
   samples: AddSample[];
+  /** The plain-DOM send on the same page, right after each of the app's (the engine's floor). */
+  floors: AddSample[];
 }
 
 /** The items in turn from the `round`th on: the first place in a round goes to each item in turn. */
@@ -364,9 +429,16 @@ async function alternateSamples(browser: Browser, chats: Chat[]): Promise<void> 
       await c.page.bringToFront();
       await twoFrames(c.page);
       await c.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const { trace, rows } = await tapSend(browser, c.page, c.cdp, `${c.label}第${i}条[微笑]`);
+      const text = `${c.label}第${i}条[微笑]`;
+      const { trace, rows } = await tapSend(browser, c.page, c.cdp, text);
       await c.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       if (i >= 0) c.samples.push({ ...tapToFrame(trace), rows });
+      // The send's smooth scroll is over before the floor's tap.
+      await c.page.waitForTimeout(FLOOR_WAIT_MS);
+      await c.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const floorTrace = await tapSendDomOnly(browser, c.page, c.cdp, text);
+      await c.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (i >= 0) c.floors.push({ ...tapToFrame(floorTrace), rows: rows + 1 });
     }
     // The echoes land 3 s later; the next round starts after them and their scrolls.
     await chats[0].page.waitForTimeout(ECHO_MS + 700);
@@ -423,7 +495,7 @@ async function main(): Promise<void> {
     }
 
     // The builds take turns, so each meets the same machine load, and each goes first in turn.
-    for (let i = 0; i < Math.min(RUNS, 5); i++) {
+    for (let i = 0; i < VISITS; i++) {
       for (const b of rotated(builds, i)) {
         await b.page.bringToFront();
         await openHome(b.page, b.server.url);
@@ -448,7 +520,7 @@ async function main(): Promise<void> {
       console.log(
         `  steps, medians: tap to the code's evaluation ${m('toCode').toFixed(1)} ms (${m('waves')} waves of requests), ` +
           `its task ${m('mount').toFixed(1)} ms, first frame's task ${m('frame').toFixed(1)} ms ` +
-          `(style ${m('style').toFixed(1)}, layout ${m('layout').toFixed(1)}, paint ${m('paint').toFixed(1)}), ` +
+          `(style ${m('style').toFixed(1)} for ${m('styled')} elements, layout ${m('layout').toFixed(1)}, paint ${m('paint').toFixed(1)}), ` +
           `main thread busy ${(m('busy') * 100).toFixed(0)}% of the span`,
       );
     };
@@ -468,8 +540,8 @@ async function main(): Promise<void> {
       await bigPage.locator(`[data-pageid="${CHAT}"] [data-msg-list]`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await twoFrames(bigPage);
       b.chats = [
-        { page: b.page, cdp: b.cdp, label: '少', samples: [] },
-        { page: bigPage, cdp: bigCdp, label: '多', samples: [] },
+        { page: b.page, cdp: b.cdp, label: '少', samples: [], floors: [] },
+        { page: bigPage, cdp: bigCdp, label: '多', samples: [], floors: [] },
       ];
     }
     await alternateSamples(
@@ -481,6 +553,7 @@ async function main(): Promise<void> {
     for (const b of builds) {
       printVisits(b);
       const [small, large] = b.chats.map((c) => c.samples);
+      const [smallFloor, largeFloor] = b.chats.map((c) => c.floors);
       const span = (xs: AddSample[]) => `${xs[0].rows}-${xs[xs.length - 1].rows}`;
       const smallRows = span(small);
       const largeRows = span(large);
@@ -493,10 +566,21 @@ async function main(): Promise<void> {
       console.log(`  at ${smallRows} rows, wall:        ${fmt(small.map((s) => s.wall))}   (holds the wait for the display's frame)`);
       console.log(`  at ${largeRows} rows, wall:        ${fmt(large.map((s) => s.wall))}`);
       console.log(`  ratio ${largeRows} / ${smallRows} rows, main thread: ${ratio.toFixed(2)}   aim: <= 1.1`);
+      for (const [xs, floors, rows] of [
+        [small, smallFloor, smallRows],
+        [large, largeFloor, largeRows],
+      ] as const) {
+        console.log(
+          `  floor at ${rows} rows, the same row by plain DOM, main thread: ${fmt(floors.map((s) => s.busy))}   the engine's floor of the send`,
+        );
+        console.log(`    send above that floor: ${(median(xs.map((s) => s.busy)) - median(floors.map((s) => s.busy))).toFixed(1)} ms`);
+      }
       // Less noisy than the whole span on a shared machine: what each rendering step costs.
       for (const [xs, rows] of [
         [small, smallRows],
         [large, largeRows],
+        [smallFloor, `${smallRows} rows, floor,`],
+        [largeFloor, `${largeRows} rows, floor,`],
       ] as const)
         console.log(
           `  steps at ${rows} rows, medians in ms: ${PHASES.map(([label], i) => `${label} ${median(xs.map((x) => x.phases[i])).toFixed(1)}`).join(', ')}`,
