@@ -9,13 +9,22 @@ export interface SystemInfo {
   statusBarHeight: number;
 }
 
-export function platformName(userAgent: string): string {
+function matchPlatform(userAgent: string): string {
   if (/android/i.test(userAgent)) return 'android';
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
   if (/windows/i.test(userAgent)) return 'windows';
   if (/macintosh|mac os/i.test(userAgent)) return 'mac';
   if (/linux/i.test(userAgent)) return 'linux';
   return 'web';
+}
+
+// A page's user agent does not change, and the system information is asked for on every scroll
+// of a list laid out in layout units: the last agent's platform is kept, not matched again.
+const named = { userAgent: '', platform: matchPlatform('') };
+
+export function platformName(userAgent: string): string {
+  if (userAgent !== named.userAgent) named.platform = matchPlatform((named.userAgent = userAgent));
+  return named.platform;
 }
 
 /** The page host reports the frame it draws the app in; until then the whole viewport. */
