@@ -158,7 +158,7 @@ interface VisitSteps {
   toCode: number;
   /** Requests started in separate tasks before then: each wave waited for the one before. */
   waves: number;
-  /** The task that evaluates the code (or takes the click, for code run before) and renders the page. */
+  /** The task that evaluates the code (or, for code run ahead, the longest up to the frame) and renders the page. */
   mount: number;
   /** The task of the first frame after it (the chat's), and its style, layout and paint. */
   frame: number;
@@ -171,19 +171,28 @@ interface VisitSteps {
   busy: number;
 }
 
+/** Fewer elements than this styled in a frame is not the chat page's first frame (about 100). */
+const FIRST_FRAME_ELEMENTS = 50;
+
 function visitSteps(trace: Buffer): VisitSteps | null {
   const events = mainThreadEvents(trace);
   const tap = events.find((e) => e.name === 'EventDispatch' && ['touchstart', 'pointerdown'].includes(e.args?.data?.type ?? ''));
   if (!tap) return null;
   const tasks = events.filter((e) => e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= tap.ts);
   const within = (t: TraceEvent, name: string) => events.filter((e) => e.name === name && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0));
-  // Code evaluated before the tap (a page loaded ahead) renders in the task of the tap's click.
+  const click = tasks.find((t) => within(t, 'EventDispatch').some((e) => e.args?.data?.type === 'click'));
+  if (!click) return null;
+  const styled = (t: TraceEvent) => within(t, 'UpdateLayoutTree').reduce((n, e) => n + (e.args?.elementCount ?? 0), 0);
+  // The chat's first frame: the first painting task after the click that styles a page's worth of
+  // elements (a frame that only moves the tab bar's mark styles a handful).
+  const frame = tasks.find((t) => t.ts >= click.ts && within(t, 'Paint').length > 0 && styled(t) >= FIRST_FRAME_ELEMENTS);
+  if (!frame) return null;
+  // The task that renders the page: the one that evaluates its code, or, for code run ahead, the
+  // longest from the click's to that frame's (the host builds a first visit in a task of its own;
+  // a task that runs into the frame draws it itself).
+  const before = tasks.filter((t) => t.ts >= click.ts && t.ts <= frame.ts);
   const mount =
-    tasks.find((t) => within(t, 'v8.evaluateModule').length > 0) ??
-    tasks.find((t) => within(t, 'EventDispatch').some((e) => e.args?.data?.type === 'click'));
-  // That task draws the frame itself when it runs into one.
-  const frame = mount && tasks.find((t) => t.ts >= mount.ts && within(t, 'Paint').length > 0);
-  if (!mount || !frame) return null;
+    before.find((t) => within(t, 'v8.evaluateModule').length > 0) ?? before.reduce((a, b) => ((b.dur ?? 0) > (a.dur ?? 0) ? b : a), click);
   const requests = mainThreadEvents(trace, { instants: true }).filter((e) => e.name === 'ResourceSendRequest');
   const waves = tasks.filter((t) => t.ts < mount.ts && requests.some((r) => r.ts >= t.ts && r.ts < t.ts + (t.dur ?? 0))).length;
   const sum = (t: TraceEvent, name: string) => phaseTimes(events, t.ts, t.ts + (t.dur ?? 0))[PHASES.findIndex(([, n]) => n === name)];
@@ -195,7 +204,7 @@ function visitSteps(trace: Buffer): VisitSteps | null {
     mount: (mount.dur ?? 0) / 1000,
     frame: (frame.dur ?? 0) / 1000,
     style: sum(frame, 'UpdateLayoutTree'),
-    styled: within(frame, 'UpdateLayoutTree').reduce((n, e) => n + (e.args?.elementCount ?? 0), 0),
+    styled: styled(frame),
     layout: sum(frame, 'Layout'),
     paint: sum(frame, 'Paint'),
     busy: busy / (end - tap.ts),
