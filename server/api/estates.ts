@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { EncodedJson } from '../http';
 import type { ReadCache } from '../readCache';
 import type { SeedEstate } from '../seed';
+import { RowStore } from './rowStore';
 import { BadInput, estateId, flag, paging, text, whole, type Fields } from '../validate';
 import { type Endpoint, LIST_FAIL, listReply, ok, seconds, signedIn } from './types';
 
@@ -121,7 +122,7 @@ function commonIds(a: readonly number[], b: readonly number[]): number[] {
  * takes, listed once per filter and estate state (a page query would cost about as much as
  * listing a small filter's ids, and asking again and again for a large one's pages costs more).
  */
-function estateList(db: Db, reads: ReadCache) {
+function estateList(db: Db, reads: ReadCache, maxKeptRows: number) {
   // The ids are found first, from the index alone where the filter allows, then a page's rows.
   const form = (from: string, where: string, order: string) => {
     const ids = `SELECT ${order} FROM ${from} WHERE ${where} ORDER BY ${order}`;
@@ -140,19 +141,20 @@ function estateList(db: Db, reads: ReadCache) {
     }
     return statement.all(...ids) as ListCells[];
   };
-  const rowsOf = (ids: number[]): Buffer[] => {
-    const kept = reads.estates('list rows', () => new Map<number, Buffer>(), 'index');
-    const missing = ids.filter((id) => !kept.has(id));
+  /** The store holding the rows of `ids`, each of them read first if it is not kept yet. */
+  const rowsOf = (ids: number[]): RowStore => {
+    const kept = reads.estates('list rows', () => new RowStore(), 'index');
+    let missing: number[] = [];
+    for (const id of ids) if (kept.length(id) === 0) missing.push(id);
     if (missing.length > 0) {
-      if (kept.size + missing.length > MAX_KEPT_ROWS) kept.clear();
-      for (const cells of readByIds(missing)) kept.set(cells[0], Buffer.from(listRow(cells)));
+      if (kept.size + missing.length > maxKeptRows) {
+        // Emptied, the store no longer holds the page's other rows either: they are read too.
+        kept.clear();
+        missing = ids;
+      }
+      for (const cells of readByIds(missing)) kept.add(cells[0], listRow(cells));
     }
-    const rows: Buffer[] = [];
-    for (const id of ids) {
-      const row = kept.get(id);
-      if (row) rows.push(row);
-    }
-    return rows;
+    return kept;
   };
   const all = form('estates e', '1', 'e.id');
   const inCity = form('estates e', 'e.city = @place', 'e.id');
@@ -217,9 +219,10 @@ function estateList(db: Db, reads: ReadCache) {
     return make('places', inPlaces, { cities: JSON.stringify(c), districts: JSON.stringify(d) });
   };
 
-  /** The rows of one page, each as its JSON. */
-  return (city: string, name: string, limit: number, offset: number): Buffer[] => {
-    return rowsOf(idsOf(formOf(city, name)).slice(offset, offset + limit));
+  /** The reply of one page. */
+  return (city: string, name: string, limit: number, offset: number): EncodedJson => {
+    const ids = idsOf(formOf(city, name)).slice(offset, offset + limit);
+    return encodedList(rowsOf(ids), ids);
   };
 }
 
@@ -230,21 +233,41 @@ const [LIST_HEAD, LIST_TAIL] = JSON.stringify({ ...listReply([{}]), data: ROWS_M
   .split(`"${ROWS_MARK}"`)
   .map((part, i) => Buffer.from(i === 0 ? `${part}[` : `]${part}`));
 const EMPTY_LIST = new EncodedJson(listReply([]));
-const COMMA = Buffer.from(',');
+const COMMA = 0x2c;
 
-/** The list reply of rows already in JSON: the same bytes as encoding `listReply` of them. */
-function encodedList(rows: Buffer[]): EncodedJson {
-  if (rows.length === 0) return EMPTY_LIST;
-  const parts: Buffer[] = [LIST_HEAD];
-  for (const row of rows) parts.push(row, COMMA);
-  parts[parts.length - 1] = LIST_TAIL;
-  return new EncodedJson(undefined, Buffer.concat(parts));
+/**
+ * The list reply of the kept rows of `ids` (an id whose row is gone is left out): the same bytes
+ * as encoding `listReply` of them, copied once into a buffer of their size.
+ */
+function encodedList(rows: RowStore, ids: readonly number[]): EncodedJson {
+  let size = LIST_HEAD.length + LIST_TAIL.length - 1;
+  let found = 0;
+  for (const id of ids) {
+    const length = rows.length(id);
+    if (length > 0) {
+      size += length + 1;
+      found++;
+    }
+  }
+  if (found === 0) return EMPTY_LIST;
+  const out = Buffer.allocUnsafe(size);
+  let at = LIST_HEAD.copy(out, 0);
+  for (const id of ids) {
+    const copied = rows.copy(id, out, at);
+    if (copied > 0) {
+      at += copied;
+      out[at++] = COMMA;
+    }
+  }
+  LIST_TAIL.copy(out, at - 1);
+  return new EncodedJson(undefined, out);
 }
 
-export function estateEndpoints(db: Db, reads: ReadCache): Record<string, Endpoint> {
+/** `maxKeptRows`: list rows kept in memory at most (tests lower it). */
+export function estateEndpoints(db: Db, reads: ReadCache, maxKeptRows = MAX_KEPT_ROWS): Record<string, Endpoint> {
   const estateOf = estateRows(db);
   const rowsOf = (ids: number[]) => ids.flatMap((id) => estateOf(id)?.row ?? []);
-  const list = estateList(db, reads);
+  const list = estateList(db, reads, maxKeptRows);
   const single = db.prepare(`SELECT ${SINGLE_COLUMNS} FROM estates e WHERE e.id = ?`);
   const exists = db.prepare('SELECT 1 FROM estates WHERE id = ?').pluck();
   const isFavourite = db.prepare('SELECT 1 FROM favourites WHERE member_id = ? AND estate_id = ?').pluck();
@@ -287,7 +310,7 @@ export function estateEndpoints(db: Db, reads: ReadCache): Record<string, Endpoi
         const { limit, offset } = paging(fields);
         // The same few pages are asked for over and over: each is read and encoded once per estate state.
         const key = `estates\n${city}\n${name}\n${limit}\n${offset}`;
-        return reads.estates(key, () => encodedList(list(city, name, limit, offset)));
+        return reads.estates(key, () => list(city, name, limit, offset));
       },
     },
     'detail/getSingleInfo': {
