@@ -190,44 +190,36 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (requestLog.length >= 2 * MAX_LOGGED_REQUESTS) requestLog.splice(0, MAX_LOGGED_REQUESTS);
   };
 
-  const refuseFields = (req: http.IncomingMessage, res: http.ServerResponse, url: Target, err: unknown) => {
-    if (err instanceof ClientAbort) {
-      console.warn(`server: client aborted ${req.method} ${url.pathname} before its body arrived`);
-      return;
-    }
-    sendJson(res, refusal(err), 200, origins.corsHeaders(req));
-  };
-
-  /**
-   * Reads the fields, logs the request and replies with what `reply` makes of them. A GET's fields
-   * are in its address, so it is answered without a promise in between; a POST waits for its body.
-   */
-  const jsonRoute = (
+  /** Reads the fields, logs the request and replies with what `reply` makes of them. */
+  const jsonRoute = async (
     req: http.IncomingMessage,
     res: http.ServerResponse,
     url: Target,
     reply: (fields: URLSearchParams) => unknown,
-  ): Promise<void> | undefined => {
-    const take = (fields: URLSearchParams) => {
-      logRequest(req, url.pathname, fields);
-      reply(fields);
-    };
-    const read = requestFields(req, url);
-    if (read instanceof URLSearchParams) {
-      take(read);
-      return undefined;
+  ) => {
+    let fields: URLSearchParams;
+    try {
+      const read = requestFields(req, url);
+      fields = read instanceof URLSearchParams ? read : await read;
+    } catch (err) {
+      if (err instanceof ClientAbort) {
+        console.warn(`server: client aborted ${req.method} ${url.pathname} before its body arrived`);
+        return;
+      }
+      sendJson(res, refusal(err), 200, origins.corsHeaders(req));
+      return;
     }
-    return read.then(take, (err: unknown) => refuseFields(req, res, url, err));
+    logRequest(req, url.pathname, fields);
+    reply(fields);
   };
 
-  /** Answers a request; what cannot be answered at once returns its promise. */
-  const handle = (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> | undefined => {
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     let url: Target;
     try {
       url = parseTarget(req.url);
     } catch {
       sendText(res, 400, 'Bad Request');
-      return undefined;
+      return;
     }
     const { pathname } = url;
     if (pathname.startsWith('/api/') && req.method === 'OPTIONS') {
@@ -235,23 +227,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (allowed) res.writeHead(204, allowed).end();
       else sendText(res, 403, 'Forbidden');
     } else if (pathname.startsWith('/api/')) {
-      return jsonRoute(req, res, url, (fields) => apiInTurn(req, res, pathname.slice('/api/'.length), fields));
+      await jsonRoute(req, res, url, (fields) => apiInTurn(req, res, pathname.slice('/api/'.length), fields));
     } else if (pathname.startsWith('/media/')) {
-      return serveStatic(req, res, mediaDir, pathname.slice('/media/'.length));
+      await serveStatic(req, res, mediaDir, pathname.slice('/media/'.length));
     } else if (pathname === GEOCODE_PATH) {
-      return jsonRoute(req, res, url, (fields) => sendJson(res, regeoReply(fields, geocodeKey)));
+      await jsonRoute(req, res, url, (fields) => sendJson(res, regeoReply(fields, geocodeKey)));
     } else if (pathname === '/carrier/token' && req.method === 'POST') {
-      return jsonRoute(req, res, url, (fields) => sendJson(res, carrierTokenReply(services.carrier, fields)));
+      await jsonRoute(req, res, url, (fields) => sendJson(res, carrierTokenReply(services.carrier, fields)));
     } else if (pathname.startsWith('/geo/') || pathname.startsWith('/carrier/')) {
       sendText(res, 404, 'Not Found');
     } else if (pathname.startsWith(PACKAGE_ROUTE)) {
-      return servePackage(req, res, options.dataDir, pathname);
+      await servePackage(req, res, options.dataDir, pathname);
     } else if (vite) {
       vite.middlewares(req, res);
     } else {
-      return serveApp(req, res, distDir, pathname, chatPortTag);
+      await serveApp(req, res, distDir, pathname, chatPortTag);
     }
-    return undefined;
   };
 
   // Timeouts take effect only when given here: set later, the checks run on Node's default 30 s beat.
@@ -263,11 +254,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       connectionsCheckingInterval: Math.max(10, Math.min(1_000, Math.floor(limits.headersTimeoutMs / 4))),
     },
     (req, res) => {
-      try {
-        handle(req, res)?.catch((err: unknown) => answerFailure(res, err));
-      } catch (err) {
-        answerFailure(res, err);
-      }
+      handle(req, res).catch((err) => answerFailure(res, err));
     },
   );
   server.maxConnections = limits.maxConnections;

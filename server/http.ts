@@ -22,39 +22,17 @@ export class EncodedJson {
   }
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-
 /** Sends `body` as JSON, headers and body in one write; an EncodedJson goes out as it is held. */
 export function sendJson(res: http.ServerResponse, body: unknown, status = 200, headers: http.OutgoingHttpHeaders = {}): void {
   const encoded = body instanceof EncodedJson;
   const payload = encoded ? body.body : JSON.stringify(body);
-  const length = encoded ? body.byteLength : Buffer.byteLength(payload);
-  let extra = false;
-  for (const _ in headers) {
-    extra = true;
-    break;
-  }
-  if (extra) {
-    res.writeHead(status, {
-      'content-type': JSON_TYPE,
-      'content-length': length,
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-      ...headers,
-    });
-  } else {
-    // Most replies carry no header of their own: a list of pairs spares building and walking an object.
-    res.writeHead(status, [
-      'content-type',
-      JSON_TYPE,
-      'content-length',
-      length,
-      'cache-control',
-      'no-store',
-      'x-content-type-options',
-      'nosniff',
-    ]);
-  }
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': encoded ? body.byteLength : Buffer.byteLength(payload),
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    ...headers,
+  });
   res.end(payload);
 }
 

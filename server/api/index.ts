@@ -5,7 +5,7 @@
 import type http from 'node:http';
 import { type EncodedJson, sendJson } from '../http';
 import type { OriginPolicy } from '../origin';
-import { clearedSessionCookie, type Member, readCookie, SESSION_COOKIE, sessionCookie } from '../session';
+import { clearedSessionCookie, readCookie, SESSION_COOKIE, sessionCookie } from '../session';
 import { BadInput } from '../validate';
 import { estateEndpoints } from './estates';
 import { memberEndpoints } from './member';
@@ -46,7 +46,10 @@ export function createApi(services: Services, origins: OriginPolicy): ApiHandler
     ...updateEndpoints(services.db),
   };
 
-  const handle = (endpoint: Endpoint, ctx: ApiContext) => endpoint.handle(ctx);
+  const handle = (endpoint: Endpoint, ctx: ApiContext, sid: string | undefined) => {
+    ctx.member = services.sessions.find(sid);
+    return endpoint.handle(ctx);
+  };
   // Changes run in one transaction with the session read, so a refused request changes nothing:
   // inside the turn's open transaction it is a savepoint, undone alone.
   const inTransaction = services.db.transaction(handle);
@@ -92,24 +95,15 @@ export function createApi(services: Services, origins: OriginPolicy): ApiHandler
     const secure = origins.scheme(req) === 'https';
     const sid = readCookie(req.headers.cookie, SESSION_COOKIE);
     let cookie: string | undefined;
-    // The session is looked up when the endpoint first asks for the member (hashing its id is
-    // the dearest part of a list request that carries one), and before it is ended, so that
-    // the member reads the same whenever the endpoint asks.
-    let member: Member | null | undefined;
-    const memberNow = () => (member === undefined ? (member = services.sessions.find(sid)) : member);
     const ctx: ApiContext = {
       services,
       fields,
-      get member() {
-        return memberNow();
-      },
+      member: null,
       signIn(memberId) {
-        memberNow();
         services.sessions.end(sid);
         cookie = sessionCookie(services.sessions.open(memberId), secure);
       },
       signOut() {
-        memberNow();
         services.sessions.end(sid);
         cookie = clearedSessionCookie(secure);
       },
@@ -119,7 +113,7 @@ export function createApi(services: Services, origins: OriginPolicy): ApiHandler
       // A read sees every write answered before it: those still held are committed first.
       settle();
       try {
-        body = handle(endpoint, ctx);
+        body = handle(endpoint, ctx, sid);
       } catch (err) {
         body = { ...refusal(err), ...endpoint.failShape };
       }
@@ -131,7 +125,7 @@ export function createApi(services: Services, origins: OriginPolicy): ApiHandler
       group = [];
     }
     try {
-      body = inTransaction(endpoint, ctx);
+      body = inTransaction(endpoint, ctx, sid);
     } catch (err) {
       // Refused: its savepoint is undone and there is nothing of it to wait for.
       const failure = refusal(err);
