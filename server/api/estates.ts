@@ -4,7 +4,6 @@ import type { Db } from '../db';
 import { EncodedJson } from '../http';
 import type { ReadCache } from '../readCache';
 import type { SeedEstate } from '../seed';
-import { RowStore } from './rowStore';
 import { BadInput, estateId, flag, paging, text, whole, type Fields } from '../validate';
 import { type Endpoint, LIST_FAIL, listReply, ok, seconds, signedIn } from './types';
 
@@ -141,20 +140,23 @@ function estateList(db: Db, reads: ReadCache, maxKeptRows: number) {
     }
     return statement.all(...ids) as ListCells[];
   };
-  /** The store holding the rows of `ids`, each of them read first if it is not kept yet. */
-  const rowsOf = (ids: number[]): RowStore => {
-    const kept = reads.estates('list rows', () => new RowStore(), 'index');
-    let missing: number[] = [];
-    for (const id of ids) if (kept.length(id) === 0) missing.push(id);
+  const rowsOf = (ids: number[]): Buffer[] => {
+    const kept = reads.estates('list rows', () => new Map<number, Buffer>(), 'index');
+    let missing = ids.filter((id) => !kept.has(id));
     if (missing.length > 0) {
       if (kept.size + missing.length > maxKeptRows) {
-        // Emptied, the store no longer holds the page's other rows either: they are read too.
+        // Emptied, the map no longer holds the page's other rows either: they are read too.
         kept.clear();
         missing = ids;
       }
-      for (const cells of readByIds(missing)) kept.add(cells[0], listRow(cells));
+      for (const cells of readByIds(missing)) kept.set(cells[0], Buffer.from(listRow(cells)));
     }
-    return kept;
+    const rows: Buffer[] = [];
+    for (const id of ids) {
+      const row = kept.get(id);
+      if (row) rows.push(row);
+    }
+    return rows;
   };
   const all = form('estates e', '1', 'e.id');
   const inCity = form('estates e', 'e.city = @place', 'e.id');
@@ -219,10 +221,9 @@ function estateList(db: Db, reads: ReadCache, maxKeptRows: number) {
     return make('places', inPlaces, { cities: JSON.stringify(c), districts: JSON.stringify(d) });
   };
 
-  /** The reply of one page. */
-  return (city: string, name: string, limit: number, offset: number): EncodedJson => {
-    const ids = idsOf(formOf(city, name)).slice(offset, offset + limit);
-    return encodedList(rowsOf(ids), ids);
+  /** The rows of one page, each as its JSON. */
+  return (city: string, name: string, limit: number, offset: number): Buffer[] => {
+    return rowsOf(idsOf(formOf(city, name)).slice(offset, offset + limit));
   };
 }
 
@@ -233,34 +234,15 @@ const [LIST_HEAD, LIST_TAIL] = JSON.stringify({ ...listReply([{}]), data: ROWS_M
   .split(`"${ROWS_MARK}"`)
   .map((part, i) => Buffer.from(i === 0 ? `${part}[` : `]${part}`));
 const EMPTY_LIST = new EncodedJson(listReply([]));
-const COMMA = 0x2c;
+const COMMA = Buffer.from(',');
 
-/**
- * The list reply of the kept rows of `ids` (an id whose row is gone is left out): the same bytes
- * as encoding `listReply` of them, copied once into a buffer of their size.
- */
-function encodedList(rows: RowStore, ids: readonly number[]): EncodedJson {
-  let size = LIST_HEAD.length + LIST_TAIL.length - 1;
-  let found = 0;
-  for (const id of ids) {
-    const length = rows.length(id);
-    if (length > 0) {
-      size += length + 1;
-      found++;
-    }
-  }
-  if (found === 0) return EMPTY_LIST;
-  const out = Buffer.allocUnsafe(size);
-  let at = LIST_HEAD.copy(out, 0);
-  for (const id of ids) {
-    const copied = rows.copy(id, out, at);
-    if (copied > 0) {
-      at += copied;
-      out[at++] = COMMA;
-    }
-  }
-  LIST_TAIL.copy(out, at - 1);
-  return new EncodedJson(undefined, out);
+/** The list reply of rows already in JSON: the same bytes as encoding `listReply` of them. */
+function encodedList(rows: Buffer[]): EncodedJson {
+  if (rows.length === 0) return EMPTY_LIST;
+  const parts: Buffer[] = [LIST_HEAD];
+  for (const row of rows) parts.push(row, COMMA);
+  parts[parts.length - 1] = LIST_TAIL;
+  return new EncodedJson(undefined, Buffer.concat(parts));
 }
 
 /** `maxKeptRows`: list rows kept in memory at most (tests lower it). */
@@ -310,7 +292,7 @@ export function estateEndpoints(db: Db, reads: ReadCache, maxKeptRows = MAX_KEPT
         const { limit, offset } = paging(fields);
         // The same few pages are asked for over and over: each is read and encoded once per estate state.
         const key = `estates\n${city}\n${name}\n${limit}\n${offset}`;
-        return reads.estates(key, () => list(city, name, limit, offset));
+        return reads.estates(key, () => encodedList(list(city, name, limit, offset)));
       },
     },
     'detail/getSingleInfo': {
