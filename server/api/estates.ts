@@ -290,9 +290,10 @@ export function estateEndpoints(db: Db, reads: ReadCache, maxKeptRows = MAX_KEPT
         const city = text(fields, 'city', { max: 10, label: '城市', trim: true });
         const name = text(fields, 'seachName', { max: 30, label: '搜索内容', trim: true });
         const { limit, offset } = paging(fields);
-        // The same few pages are asked for over and over: each is read and encoded once per estate state.
-        const key = `estates\n${city}\n${name}\n${limit}\n${offset}`;
-        return reads.estates(key, () => encodedList(list(city, name, limit, offset)));
+        // A page is put together from kept id lists and kept row bytes, with no SQL once they are
+        // kept. Keeping whole replies as well, under a key made for each request, cost more than
+        // putting a page together again: a list has far more pages than could be kept.
+        return encodedList(list(city, name, limit, offset));
       },
     },
     'detail/getSingleInfo': {
