@@ -121,7 +121,7 @@ function commonIds(a: readonly number[], b: readonly number[]): number[] {
  * takes, listed once per filter and estate state (a page query would cost about as much as
  * listing a small filter's ids, and asking again and again for a large one's pages costs more).
  */
-function estateList(db: Db, reads: ReadCache) {
+function estateList(db: Db, reads: ReadCache, maxKeptRows: number) {
   // The ids are found first, from the index alone where the filter allows, then a page's rows.
   const form = (from: string, where: string, order: string) => {
     const ids = `SELECT ${order} FROM ${from} WHERE ${where} ORDER BY ${order}`;
@@ -142,9 +142,13 @@ function estateList(db: Db, reads: ReadCache) {
   };
   const rowsOf = (ids: number[]): Buffer[] => {
     const kept = reads.estates('list rows', () => new Map<number, Buffer>(), 'index');
-    const missing = ids.filter((id) => !kept.has(id));
+    let missing = ids.filter((id) => !kept.has(id));
     if (missing.length > 0) {
-      if (kept.size + missing.length > MAX_KEPT_ROWS) kept.clear();
+      if (kept.size + missing.length > maxKeptRows) {
+        // Emptied, the map no longer holds the page's other rows either: they are read too.
+        kept.clear();
+        missing = ids;
+      }
       for (const cells of readByIds(missing)) kept.set(cells[0], Buffer.from(listRow(cells)));
     }
     const rows: Buffer[] = [];
@@ -241,10 +245,11 @@ function encodedList(rows: Buffer[]): EncodedJson {
   return new EncodedJson(undefined, Buffer.concat(parts));
 }
 
-export function estateEndpoints(db: Db, reads: ReadCache): Record<string, Endpoint> {
+/** `maxKeptRows`: list rows kept in memory at most (tests lower it). */
+export function estateEndpoints(db: Db, reads: ReadCache, maxKeptRows = MAX_KEPT_ROWS): Record<string, Endpoint> {
   const estateOf = estateRows(db);
   const rowsOf = (ids: number[]) => ids.flatMap((id) => estateOf(id)?.row ?? []);
-  const list = estateList(db, reads);
+  const list = estateList(db, reads, maxKeptRows);
   const single = db.prepare(`SELECT ${SINGLE_COLUMNS} FROM estates e WHERE e.id = ?`);
   const exists = db.prepare('SELECT 1 FROM estates WHERE id = ?').pluck();
   const isFavourite = db.prepare('SELECT 1 FROM favourites WHERE member_id = ? AND estate_id = ?').pluck();
@@ -285,9 +290,10 @@ export function estateEndpoints(db: Db, reads: ReadCache): Record<string, Endpoi
         const city = text(fields, 'city', { max: 10, label: '城市', trim: true });
         const name = text(fields, 'seachName', { max: 30, label: '搜索内容', trim: true });
         const { limit, offset } = paging(fields);
-        // The same few pages are asked for over and over: each is read and encoded once per estate state.
-        const key = `estates\n${city}\n${name}\n${limit}\n${offset}`;
-        return reads.estates(key, () => encodedList(list(city, name, limit, offset)));
+        // A page is put together from kept id lists and kept row bytes, with no SQL once they are
+        // kept. Keeping whole replies as well, under a key made for each request, cost more than
+        // putting a page together again: a list has far more pages than could be kept.
+        return encodedList(list(city, name, limit, offset));
       },
     },
     'detail/getSingleInfo': {

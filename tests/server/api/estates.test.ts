@@ -83,6 +83,22 @@ describe('estate list', () => {
     }
   });
 
+  it('a page is whole when its rows overflow the kept rows', () => {
+    // Ten rows kept at most: the last page brings three more to the three of the first and five of another.
+    const small = estateEndpoints(db, createReadCache(db), 10)['detail/getVorpa'];
+    const askSmall = (page: number, limit: number) =>
+      (
+        small.handle({ fields: new URLSearchParams({ page: String(page), limit: String(limit) }) } as never) as EncodedJson
+      ).bytes.toString();
+    for (const [page, limit] of [
+      [1, 3],
+      [3, 5],
+      [1, 6],
+    ]) {
+      expect(askSmall(page, limit)).toBe(expected('', '', page, limit));
+    }
+  });
+
   it('a rename, an addition and a removal by another connection show on the next request, deep pages included', () => {
     const page = String(deep);
     ask({ city: '广州', page, limit: '5' });
