@@ -321,5 +321,12 @@ describe('chat', () => {
     await h.browserBack();
     await expect.poll(() => chat().isVisible()).toBe(true);
     expect(await lastRow().textContent()).toBe('你领取了售后客服008的红包');
+    // The envelope is marked taken on the record its row draws: opened again, it adds no notice.
+    const count = await rows().count();
+    await windowEl.locator('[data-envelope-close]').tap();
+    await expect.poll(() => windowEl.getAttribute('class')).toBe('windows');
+    await agents.tap();
+    await expect.poll(() => windowEl.getAttribute('class')).toContain('show');
+    expect(await rows().count()).toBe(count);
   });
 });

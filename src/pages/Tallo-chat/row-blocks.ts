@@ -1,7 +1,7 @@
 // The message list as the screen draws it: rows grouped in blocks, so that adding a message
 // renders one block and a history batch adds one block, however long the conversation is.
 // The blocks hold the same records as the message list, in the same order.
-import { reactive, shallowReactive, shallowRef, toRaw, type InjectionKey } from 'vue';
+import { shallowReactive, shallowRef, toRaw, type InjectionKey } from 'vue';
 import type { ChatMessage } from './messages';
 
 /**
@@ -52,8 +52,9 @@ export function createRowBlocks() {
   const blocks = shallowRef<RowBlock[]>([]);
   let lastBlock = 0;
   let tail: RowBlock | null = null;
-  // Reactive records, so a change inside a message shows in its row.
-  const block = (rows: ChatMessage[]): RowBlock => ({ id: ++lastBlock, rows: shallowReactive(rows.map((m) => reactive(m))) });
+  // Rows hold the plain records: nothing a row draws changes once the message is on screen, and
+  // reading each field through a reactive proxy made up most of a row's render on the first visit.
+  const block = (rows: ChatMessage[]): RowBlock => ({ id: ++lastBlock, rows: shallowReactive(rows.map((m) => toRaw(m))) });
 
   function reset(rows: ChatMessage[]): void {
     tail = block(rows);
@@ -65,7 +66,7 @@ export function createRowBlocks() {
       tail = block([]);
       blocks.value = [...blocks.value, tail];
     }
-    tail.rows.push(reactive(row));
+    tail.rows.push(toRaw(row));
   }
 
   /**
@@ -75,7 +76,7 @@ export function createRowBlocks() {
   function prepend(rows: ChatMessage[], { ownBlock = false } = {}): void {
     const head = blocks.value[0];
     if (!ownBlock && head && head.rows.length + rows.length <= BLOCK_ROWS) {
-      head.rows.unshift(...rows.map((m) => reactive(m)));
+      head.rows.unshift(...rows.map((m) => toRaw(m)));
       return;
     }
     const first = block(rows);
