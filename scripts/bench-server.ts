@@ -366,6 +366,8 @@ async function main(): Promise<void> {
   let hello: Summary = { rps: NaN, p99: NaN, errors: 0, requests: 0, overSecond: 0, cpuUs: NaN };
   /** The earlier server's figures of the last turns it took part in. */
   let lastBefore = hello;
+  /** The servers' signed-out figures from the turns of the last signed-in figure. */
+  const signedOut = { now: hello, before: hello };
   /**
    * The hello's figures and the server's on `routes`, each after a 1 s warm-up, printed in that
    * order; with a server to compare, its figures too, from the same turns.
@@ -378,10 +380,12 @@ async function main(): Promise<void> {
     before?: string,
     cookies?: Map<string, string[]>,
   ) => {
+    const servers = [base, ...(before ? [before] : [])];
+    // Signed in, each server is also measured signed out in the same turns, to weigh the session against.
     const sides = [
       { base: helloChild.base, routes: ['/'] },
-      { base, routes, cookies: cookies?.get(base) },
-      ...(before ? [{ base: before, routes, cookies: cookies?.get(before) }] : []),
+      ...servers.map((b) => ({ base: b, routes, cookies: cookies?.get(b) })),
+      ...(cookies ? servers.map((b) => ({ base: b, routes })) : []),
     ];
     for (const side of sides) await pool.load({ ...side, seconds: 1 }, connections);
     // The first turn opens its connections anew, in a burst under load, as phones would come: a
@@ -389,8 +393,9 @@ async function main(): Promise<void> {
     await pool.drop();
     const totals: Required<Figures>[] = sides.map(() => ({ errors: 0, seconds: 0, latencies: [], serverCpuMs: { user: 0, system: 0 } }));
     for (let turn = 0; turn < turns; turn++) {
-      // With an earlier server, the two swap places every other turn, so neither always comes right after the hello.
-      const order = sides.length > 2 && turn % 2 === 1 ? [0, 2, 1] : sides.map((_, i) => i);
+      // The hello goes first; the others take turns coming right after it.
+      const rest = sides.slice(1).map((_, i) => 1 + ((i + turn) % (sides.length - 1)));
+      const order = [0, ...rest];
       for (const i of order) {
         const side = sides[i];
         const before = await cpuMs(pidOf.get(side.base));
@@ -406,6 +411,10 @@ async function main(): Promise<void> {
     }
     await pool.drop();
     hello = print({ name: `bare node:http JSON hello, ${connections} conn`, figures: totals[0] }, undefined);
+    if (cookies) {
+      if (before) signedOut.before = print({ name: '  before, signed out', figures: totals[4] }, hello);
+      signedOut.now = print({ name: '  signed out, same turns', figures: totals[servers.length + 1] }, hello);
+    }
     if (before) lastBefore = print({ ...row, name: '  before (--compare)', figures: totals[2] }, hello, true);
     return print({ ...row, figures: totals[1] }, hello);
   };
@@ -476,7 +485,7 @@ async function main(): Promise<void> {
           {
             name: `list, 100 conn, signed in`,
             aim: (s, isBefore) =>
-              `${ratioAim(true)(s)} (cpu ${s.cpuUs.toFixed(0)} µs a request, ${(isBefore ? readyBefore : ready).cpuUs.toFixed(0)} signed out)`,
+              `${ratioAim(true)(s)} (cpu ${s.cpuUs.toFixed(0)} µs a request, ${(isBefore ? signedOut.before : signedOut.now).cpuUs.toFixed(0)} signed out)`,
           },
           before?.base,
           cookies,
