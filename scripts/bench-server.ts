@@ -5,15 +5,17 @@
 //  - the estate list with random places and pages, and name searches with random pages, at 42,
 //    1,000 and 100,000 estates (the benchmark fills the database; the server never scales it),
 //    at 100 connections, with routes varied so that few repeat (kept replies seldom help);
-//  - at 100,000 estates: 500 connections on the list and on sign-in, and the list again while
-//    5,000 idle chat sockets are held open, from 50 loopback addresses (127.0.0.2, …) at the
-//    per-address cap (the benchmark's server takes 5,000 in all; the app's defaults are lower).
+//  - at 100,000 estates: 500 connections on the list and on sign-in; then, at 100 connections, the
+//    list again (the footing of the two after it), the list signed in (each request sends a session
+//    cookie of one of 100 members), and the list while 5,000 idle chat sockets are held open, from
+//    50 loopback addresses (127.0.0.2, …) at the per-address cap (the benchmark's server takes
+//    5,000 in all; the app's defaults are lower).
 // The servers run in child processes on free ports; the load comes from worker threads.
 // Run: npx tsx scripts/bench-server.ts [--seconds 5] [--threads 8] [--sizes 42,1000,100000]
 //        [--cpu-prof DIR]   (writes the server's CPU profiles into DIR, to see where its time goes)
 //        [--only share]     (only the list and the name search at 100 connections, with their hellos)
 //        [--only sign-in]   (only the sign-in figure at 500 connections, with its hello)
-//        [--only idle]      (only the list while the idle chat sockets are held, with its hello)
+//        [--only idle]      (only the last three: the list, signed in, with the idle chat sockets, with their hellos)
 //        [--turns 5]        (turns the hello and each figure take, seconds / turns each)
 //        [--compare DIR]    (also runs the server of the project tree DIR, an earlier build with its own
 //                            node_modules, on a copy of the same data, in the same turns: a before figure)
@@ -66,6 +68,8 @@ interface Job {
   seconds: number;
   connections: number;
   offset: number;
+  /** Session cookies, one per request in turn: the list as a signed-in member asks for it. */
+  cookies?: string[];
 }
 interface Figures {
   errors: number;
@@ -88,7 +92,7 @@ async function load(job: Job): Promise<Figures> {
   threadConnections.set(key, kept);
   const { agent } = kept;
   // The app's own origin, as its pages send it: the server may refuse sign-ins from elsewhere.
-  const headers = { origin: new URL(job.base).origin, 'sec-fetch-site': 'same-origin' };
+  const headers: http.OutgoingHttpHeaders = { origin: new URL(job.base).origin, 'sec-fetch-site': 'same-origin' };
   const latencies: number[] = [];
   let sent = kept.sent;
   let errors = 0;
@@ -96,10 +100,11 @@ async function load(job: Job): Promise<Figures> {
   const deadline = started + job.seconds * 1000;
   const loop = async () => {
     while (performance.now() < deadline) {
+      const cookie = job.cookies?.[sent % job.cookies.length];
       const route = job.routes[sent++ % job.routes.length];
       const t0 = performance.now();
       try {
-        const reply = await request(agent, job.base, route, headers);
+        const reply = await request(agent, job.base, route, cookie ? { ...headers, cookie } : headers);
         if (reply.status !== 200 || JSON.parse(reply.body).code !== 0) errors++;
       } catch {
         errors++;
@@ -125,7 +130,7 @@ function loadThreads(threads: number) {
       worker.postMessage(message);
     });
   return {
-    async load(job: { base: string; routes: string[]; seconds: number }, connections: number): Promise<Figures> {
+    async load(job: { base: string; routes: string[]; seconds: number; cookies?: string[] }, connections: number): Promise<Figures> {
       const n = Math.min(threads, connections);
       const shares = Array.from({ length: n }, (_, i) => ({
         ...job,
@@ -241,6 +246,24 @@ async function prepare(count: number): Promise<{ dataDir: string; places: string
   return { dataDir, places, searches };
 }
 
+/** Signs `count` members in by phone and returns their session cookies, as a request sends them. */
+async function signInCookies(base: string, count: number): Promise<string[]> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 10 });
+  const headers = { origin: new URL(base).origin, 'sec-fetch-site': 'same-origin' };
+  try {
+    return await Promise.all(
+      Array.from({ length: count }, async (_, i) => {
+        const reply = await request(agent, base, `/api/detail/codeLogin?phone=137${String(i).padStart(8, '0')}`, headers);
+        const cookie = reply.setCookie?.[0]?.split(';')[0];
+        if (reply.status !== 200 || !cookie) throw new Error(`sign-in refused: ${reply.body}`);
+        return cookie;
+      }),
+    );
+  } finally {
+    agent.destroy();
+  }
+}
+
 /** Opens a chat socket from `localAddress`; resolves with it, or undefined if the server refused it. */
 const chatSocket = (url: string, origin: string, localAddress: string) =>
   new Promise<WebSocket | undefined>((resolve) => {
@@ -343,20 +366,36 @@ async function main(): Promise<void> {
   let hello: Summary = { rps: NaN, p99: NaN, errors: 0, requests: 0, overSecond: 0, cpuUs: NaN };
   /** The earlier server's figures of the last turns it took part in. */
   let lastBefore = hello;
+  /** The servers' signed-out figures from the turns of the last signed-in figure. */
+  const signedOut = { now: hello, before: hello };
   /**
    * The hello's figures and the server's on `routes`, each after a 1 s warm-up, printed in that
    * order; with a server to compare, its figures too, from the same turns.
    */
-  const inTurns = async (base: string, routes: string[], connections: number, row: Omit<Row, 'figures'>, before?: string) => {
-    const sides = [{ base: helloChild.base, routes: ['/'] }, { base, routes }, ...(before ? [{ base: before, routes }] : [])];
+  const inTurns = async (
+    base: string,
+    routes: string[],
+    connections: number,
+    row: Omit<Row, 'figures'>,
+    before?: string,
+    cookies?: Map<string, string[]>,
+  ) => {
+    const servers = [base, ...(before ? [before] : [])];
+    // Signed in, each server is also measured signed out in the same turns, to weigh the session against.
+    const sides = [
+      { base: helloChild.base, routes: ['/'] },
+      ...servers.map((b) => ({ base: b, routes, cookies: cookies?.get(b) })),
+      ...(cookies ? servers.map((b) => ({ base: b, routes })) : []),
+    ];
     for (const side of sides) await pool.load({ ...side, seconds: 1 }, connections);
     // The first turn opens its connections anew, in a burst under load, as phones would come: a
     // server slow to take new connections shows in the figure, not in the warm-up.
     await pool.drop();
     const totals: Required<Figures>[] = sides.map(() => ({ errors: 0, seconds: 0, latencies: [], serverCpuMs: { user: 0, system: 0 } }));
     for (let turn = 0; turn < turns; turn++) {
-      // With an earlier server, the two swap places every other turn, so neither always comes right after the hello.
-      const order = sides.length > 2 && turn % 2 === 1 ? [0, 2, 1] : sides.map((_, i) => i);
+      // The hello goes first; the others take turns coming right after it.
+      const rest = sides.slice(1).map((_, i) => 1 + ((i + turn) % (sides.length - 1)));
+      const order = [0, ...rest];
       for (const i of order) {
         const side = sides[i];
         const before = await cpuMs(pidOf.get(side.base));
@@ -372,6 +411,10 @@ async function main(): Promise<void> {
     }
     await pool.drop();
     hello = print({ name: `bare node:http JSON hello, ${connections} conn`, figures: totals[0] }, undefined);
+    if (cookies) {
+      if (before) signedOut.before = print({ name: '  before, signed out', figures: totals[4] }, hello);
+      signedOut.now = print({ name: '  signed out, same turns', figures: totals[servers.length + 1] }, hello);
+    }
     if (before) lastBefore = print({ ...row, name: '  before (--compare)', figures: totals[2] }, hello, true);
     return print({ ...row, figures: totals[1] }, hello);
   };
@@ -387,8 +430,6 @@ async function main(): Promise<void> {
       big ? `≥ 50% of hello, p99 < 20 ms: ${s.rps >= hello.rps / 2 && s.p99 < 20 && s.errors === 0 ? 'met' : 'MISSED'}` : '';
     const noErrors = (s: Summary) => `no errors: ${s.errors === 0 ? 'met' : 'MISSED'}; ${s.overSecond} requests took over 1 s`;
 
-    let listAlone: Summary = hello;
-    let listAloneBefore: Summary = hello;
     for (const count of sizes) {
       const { dataDir, places, searches } = await prepare(count);
       const env = { PORT: '0', CHAT_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir };
@@ -411,14 +452,7 @@ async function main(): Promise<void> {
       try {
         const label = `${count.toLocaleString('en')} estates`;
         if (only === '' || only === 'share') {
-          listAlone = await inTurns(
-            server.base,
-            places,
-            100,
-            { name: `list, random place/page, ${label}`, aim: ratioAim(big) },
-            before?.base,
-          );
-          listAloneBefore = lastBefore;
+          await inTurns(server.base, places, 100, { name: `list, random place/page, ${label}`, aim: ratioAim(big) }, before?.base);
           await inTurns(server.base, searches, 100, { name: `name search, random page, ${label}`, aim: ratioAim(big) }, before?.base);
         }
         if (!big || only === 'share') continue;
@@ -430,11 +464,32 @@ async function main(): Promise<void> {
           await inTurns(server.base, phones, 500, { name: 'sign-in (codeLogin), 500 conn', aim: noErrors }, before?.base);
         }
         if (only === 'sign-in') continue;
-        if (only === 'idle') {
-          // As in the full run, the list has been asked for before the sockets come, so its rows are kept.
-          for (const base of [server.base, ...(before ? [before.base] : [])]) await pool.load({ base, routes: places, seconds }, 100);
-          await pool.drop();
-        }
+        // The list again right before the sockets come, as the idle-socket figure finds the server:
+        // after the figures above (the sign-ins among them), its rows kept. The first list figure
+        // came on a fresh server at the top of the run, so it is no footing for that one.
+        const ready = await inTurns(
+          server.base,
+          places,
+          100,
+          { name: `list, 100 conn, just before the sockets`, aim: ratioAim(true) },
+          before?.base,
+        );
+        const readyBefore = lastBefore;
+        // Signed in, as the app asks once a member has signed in: every request looks its session up.
+        const cookies = new Map<string, string[]>();
+        for (const base of [server.base, ...(before ? [before.base] : [])]) cookies.set(base, await signInCookies(base, 100));
+        await inTurns(
+          server.base,
+          places,
+          100,
+          {
+            name: `list, 100 conn, signed in`,
+            aim: (s, isBefore) =>
+              `${ratioAim(true)(s)} (cpu ${s.cpuUs.toFixed(0)} µs a request, ${(isBefore ? signedOut.before : signedOut.now).cpuUs.toFixed(0)} signed out)`,
+          },
+          before?.base,
+          cookies,
+        );
         const origin = new URL(server.base).origin;
         const {
           open: held,
@@ -460,7 +515,7 @@ async function main(): Promise<void> {
               aim: (s, isBefore) =>
                 `${IDLE_SOCKETS} held, ≥ 50% of hello, p99 < 20 ms, no errors: ` +
                 `${held.length === IDLE_SOCKETS && s.rps >= hello.rps / 2 && s.p99 < 20 && s.errors === 0 ? 'met' : 'MISSED'}` +
-                ` (cpu ${s.cpuUs.toFixed(0)} µs a request, ${(isBefore ? listAloneBefore : listAlone).cpuUs.toFixed(0)} without the idle sockets)`,
+                ` (cpu ${s.cpuUs.toFixed(0)} µs a request, ${(isBefore ? readyBefore : ready).cpuUs.toFixed(0)} just before the sockets)`,
             },
             before?.base,
           );

@@ -12,7 +12,12 @@ export interface WorkQueue {
   run(task: () => void): void;
   /** Tasks waiting for a turn. */
   readonly waiting: number;
+  /** Slots the queue holds, run ones among them until it lets them go: what it costs in memory. */
+  readonly slots: number;
 }
+
+/** Run slots the queue lets go of at once, when they are also half of what it holds. */
+const RUN_SLOTS_KEPT = 1_024;
 
 /** Work one turn may take; a task is never cut, so a turn may run over by one task. */
 export const TURN_BUDGET_MS = 1;
@@ -63,13 +68,20 @@ export function createWorkQueue({
       turnEnd = performance.now() + budgetMs;
       do {
         const task = tasks[next];
-        tasks[next++] = noop; // let it go at once, the array is cleared only when empty
+        tasks[next++] = noop; // let it go at once; its slot goes when the queue empties or compacts
         attempt(task);
       } while (next < tasks.length && performance.now() < turnEnd);
     }
     attempt(afterTurn);
-    if (next < tasks.length) endLater();
-    else {
+    if (next < tasks.length) {
+      // Under a lasting backlog the queue never runs dry: its run slots are let go here, or it
+      // would hold one for every request the server ever took.
+      if (next >= RUN_SLOTS_KEPT && next * 2 >= tasks.length) {
+        tasks = tasks.slice(next);
+        next = 0;
+      }
+      endLater();
+    } else {
       tasks = [];
       next = 0;
       turnEnd = 0;
@@ -95,6 +107,9 @@ export function createWorkQueue({
     },
     get waiting() {
       return tasks.length - next;
+    },
+    get slots() {
+      return tasks.length;
     },
   };
 }

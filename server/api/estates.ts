@@ -285,6 +285,7 @@ export function estateEndpoints(db: Db, reads: ReadCache, maxKeptRows = MAX_KEPT
     'detail/getVorpa': {
       method: 'GET',
       readOnly: true,
+      memberless: true,
       failShape: LIST_FAIL,
       handle({ fields }) {
         const city = text(fields, 'city', { max: 10, label: '城市', trim: true });
@@ -299,6 +300,7 @@ export function estateEndpoints(db: Db, reads: ReadCache, maxKeptRows = MAX_KEPT
     'detail/getSingleInfo': {
       method: 'GET',
       readOnly: true,
+      memberless: true,
       handle({ fields }) {
         const row = single.get(estateId(fields));
         if (!row) throw new BadInput('楼盘不存在', 404);

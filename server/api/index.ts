@@ -47,7 +47,7 @@ export function createApi(services: Services, origins: OriginPolicy): ApiHandler
   };
 
   const handle = (endpoint: Endpoint, ctx: ApiContext, sid: string | undefined) => {
-    ctx.member = services.sessions.find(sid);
+    ctx.member = endpoint.memberless ? null : services.sessions.find(sid);
     return endpoint.handle(ctx);
   };
   // Changes run in one transaction with the session read, so a refused request changes nothing:

@@ -44,6 +44,11 @@ export interface Endpoint {
    * whatever page sent it; every other endpoint takes calls from the app's own pages only.
    */
   readOnly?: boolean;
+  /**
+   * The handler reads no member: the session is not looked up. Lists and records are asked for on
+   * every scroll, signed in or not, and a lookup (a hash and a read) would add to each.
+   */
+  memberless?: boolean;
   /** Extra fields of a refusal, so a list reply keeps its list shape even when it fails. */
   failShape?: Partial<Envelope>;
 }

@@ -30,6 +30,7 @@ export function updateEndpoints(db: Db): Record<string, Endpoint> {
     'config/update': {
       method: 'POST',
       readOnly: true,
+      memberless: true,
       handle({ fields }) {
         const appid = fields.get('appid') ?? '';
         const version = fields.get('version') ?? '';

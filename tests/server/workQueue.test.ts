@@ -38,6 +38,26 @@ describe('work queue', () => {
     expect(done.slice(-2)).toEqual(['start', 6]);
   });
 
+  it('under a backlog that never runs dry, holds slots for what waits, not for every task it ran', async () => {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const queue = createWorkQueue({ budgetMs: 1 });
+    let ran = 0;
+    const task = () => {
+      clock += 0.25;
+      ran++;
+    };
+    // Each turn runs 4 tasks and 4 new ones come: 500 are always waiting.
+    for (let i = 0; i < 500; i++) queue.run(task);
+    for (let t = 0; t < 2_000; t++) {
+      for (let i = 0; i < 4; i++) queue.run(task);
+      await turn();
+    }
+    expect(ran).toBeGreaterThan(7_000);
+    expect(queue.waiting).toBeGreaterThanOrEqual(500);
+    expect(queue.slots).toBeLessThan(3 * 1_024);
+  });
+
   it('hands a failing task to its error handler and runs the rest', async () => {
     const errors: unknown[] = [];
     const queue = createWorkQueue({ budgetMs: 50, onError: (err) => errors.push(err) });
