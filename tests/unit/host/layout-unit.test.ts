@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addContainerUnits, convertRpx, rpxPlugin } from '../../../build/rpx';
+import { convertRpx, rpxPlugin } from '../../../build/rpx';
 import { appConfig } from '@/app/config/pages';
 import { getSystemInfoSync, rpxToPx, setFrameSize } from '@/platform/device';
 import Host from '@/platform/host/Host.vue';
@@ -32,22 +32,6 @@ describe('layout unit', () => {
     expect(convertRpx(css)).toBe(out);
   });
 
-  it.each([
-    // As the minifier leaves it: the var() form first, for engines without container units.
-    [
-      '.a{margin:calc(-20 * var(--rpx,.5px)) 0 calc(.5 * var(--rpx,.5px))}',
-      '.a{margin:calc(-20 * var(--rpx,.5px)) 0 calc(.5 * var(--rpx,.5px)); margin:calc(-20 * 100cqw / 750) 0 calc(.5 * 100cqw / 750)}',
-    ],
-    [
-      '.b:hover { border: calc(1 * var(--rpx, 0.5px)) solid #aaa !important; color: red }',
-      '.b:hover { border: calc(1 * var(--rpx, 0.5px)) solid #aaa !important; border: calc(1 * 100cqw / 750) solid #aaa !important; color: red }',
-    ],
-    // A custom property's later value would win even where container units are unknown.
-    ['.c{--gap:calc(4 * var(--rpx,.5px));width:10px}', '.c{--gap:calc(4 * var(--rpx,.5px));width:10px}'],
-  ])('a finished sheet %s gets container-unit twins', (css, out) => {
-    expect(addContainerUnits(css)).toBe(out);
-  });
-
   it('converts a page file outside its script: style block and static inline style, not script text', () => {
     const source = [
       '<script setup lang="ts">const gap = "10rpx";</script>',
@@ -61,22 +45,6 @@ describe('layout unit', () => {
     expect(out).toContain('.bar { height: calc(120 * var(--rpx, 0.5px)); }');
     // The blocks Vue splits out of the file were converted with it; a second pass would double up.
     expect(transform(source, '/src/pages/x.vue?vue&type=style&index=0')).toBeNull();
-  });
-
-  it('a built sheet gets its twins once finished; a served one as it is transformed', () => {
-    const plugin = rpxPlugin();
-    const configure = plugin.configResolved as (c: { command: string }) => void;
-    const transform = plugin.transform as (code: string, id: string) => { code: string };
-    const generate = plugin.generateBundle as (o: unknown, b: Record<string, { type: string; fileName: string; source: string }>) => void;
-    configure({ command: 'build' });
-    expect(transform('.bar { height: 120rpx; }', '/src/a.css').code).toBe('.bar { height: calc(120 * var(--rpx, 0.5px)); }');
-    const bundle = { css: { type: 'asset', fileName: 'assets/a.css', source: '.bar{height:calc(120 * var(--rpx,.5px))}' } };
-    generate({}, bundle);
-    expect(bundle.css.source).toBe('.bar{height:calc(120 * var(--rpx,.5px)); height:calc(120 * 100cqw / 750)}');
-    configure({ command: 'serve' });
-    expect(transform('.bar { height: 120rpx; }', '/src/a.css').code).toBe(
-      '.bar { height: calc(120 * var(--rpx, 0.5px)); height: calc(120 * 100cqw / 750); }',
-    );
   });
 
   it('the frame sets --rpx from its width and reports the status-bar height to system information', async () => {
