@@ -43,7 +43,6 @@ describe('app shell', () => {
   it('once the tab stands a while, a tap on another tab draws its selected icon in the frame that first shows it', async () => {
     await h.openSignedIn('13800138701');
     const chat = 'pages/Tallo-chat/Tallo-chat';
-    const icon = `[data-tab="${chat}"] img`;
     // The icons not shown are loaded ahead, after the screen has settled.
     await expect
       .poll(() => h.page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/consult-act.png'))), {
@@ -51,19 +50,32 @@ describe('app shell', () => {
       })
       .toBe(true);
     await h.page.waitForTimeout(300);
-    // In the first frame after the icon's address changes: is the picture there to draw?
-    await h.page.evaluate((sel) => {
-      const img = document.querySelector<HTMLImageElement>(sel)!;
-      const w = window as unknown as { drawn?: { src: string; ready: boolean } };
+    // In the first frame after the mark moves: which icon does each tab show, and is it there to draw?
+    await h.page.evaluate((route) => {
+      const tab = document.querySelector(`[data-tab="${route}"]`)!;
+      const w = window as unknown as { drawn?: { tab: string; src: string; ready: boolean }[] };
       new MutationObserver((_, o) => {
         o.disconnect();
-        requestAnimationFrame(() => (w.drawn = { src: img.src, ready: img.complete && img.naturalWidth > 0 }));
-      }).observe(img, { attributes: true, attributeFilter: ['src'] });
-    }, icon);
+        requestAnimationFrame(() => {
+          w.drawn = [...document.querySelectorAll<HTMLImageElement>('[data-tab] img')]
+            .filter((img) => img.checkVisibility())
+            .map((img) => ({
+              tab: img.closest('[data-tab]')!.getAttribute('data-tab')!,
+              src: img.src.replace(/^.*\//, ''),
+              ready: img.complete && img.naturalWidth > 0,
+            }));
+        });
+      }).observe(tab, { attributes: true, attributeFilter: ['aria-selected'] });
+    }, chat);
     await h.tapTab(chat);
     await expect
       .poll(() => h.page.evaluate(() => (window as unknown as { drawn?: unknown }).drawn))
-      .toEqual({ src: expect.stringMatching(/\/consult-act\.png$/), ready: true });
+      .toEqual([
+        { tab: 'pages/index/index', src: 'home.png', ready: true },
+        { tab: 'pages/jiu/index', src: 'vorpa.png', ready: true },
+        { tab: chat, src: 'consult-act.png', ready: true },
+        { tab: 'pages/member/index', src: 'my.png', ready: true },
+      ]);
   });
 
   it('a tap on a second tab while the first one is being built lands on the second, marked alone', async () => {

@@ -442,7 +442,7 @@ describe('title bars and tab bar from the configuration', () => {
     const tabs = wrapper.findAll('[data-tab]');
     expect(tabs.map((t) => t.text())).toEqual(['首页', '楼盘', '咨询', '我的']);
     expect(tabs.map((t) => t.attributes('aria-selected'))).toEqual(['false', 'true', 'false', 'false']);
-    expect(tabs[1].find('img').attributes('src')).toBe('/static/img/footer/vorpa-act.png');
+    expect(tabs[1].find('.vp-tabbar__icon--selected').attributes('src')).toBe('/static/img/footer/vorpa-act.png');
     await tabs[3].trigger('click');
     await settle();
     expect(host.current()?.record.route).toBe('pages/member/index');
