@@ -2,7 +2,7 @@
 // context, against the development server: the entry page's first frame with the login text and
 // its first contentful paint beside a bare Vue + Pinia hello page built by the same Vite in this
 // run, the JavaScript fetched before that frame and in the second after it, the longest start-up
-// task, the longest task of the prefetch and warm-up steps in the 5 s after the first screen (signed
+// task, the longest task of the prefetch and warm-up steps in the 15 s after the first screen (signed
 // out on the login page, signed in on the home tab), and the main-thread time of pushing the estate detail page (signed in, real replies) from
 // the tap to its next frame, beside a tap that does nothing and beside the DOM that frame showed,
 // inserted over the home tab by plain DOM calls (the engine's own floor). Prints each figure beside its aim;
@@ -310,8 +310,11 @@ async function tracedStart(browser: Browser, url: string, label: string): Promis
   }
 }
 
-/** How long after the first frame the prefetch and warm-up steps are watched. */
-const SETTLE_WATCH_MS = 5000;
+/**
+ * How long after the first frame the prefetch and warm-up steps are watched: long enough for the
+ * tab pages' code, which runs once their files are all in the cache and a quiet second has passed.
+ */
+const SETTLE_WATCH_MS = 15_000;
 
 interface Settling {
   longest: Span | undefined;
@@ -320,7 +323,7 @@ interface Settling {
 }
 
 /**
- * A traced cold start left standing: the tasks from the first screen's frame to 5 s after it, where
+ * A traced cold start left standing: the tasks from the first screen's frame to 15 s after it, where
  * the tab prefetch and, on the home tab, the estate page's warm-up run in idle periods. Signed out
  * the first screen is the login page; signed in it is the home tab with its first card.
  */
