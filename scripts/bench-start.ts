@@ -824,10 +824,14 @@ async function main(): Promise<void> {
       });
     }
     const busy = (xs: TracedStart[], f: (t: TracedStart) => number = (t) => t.toFrame) => median(xs.map(f));
-    const spread = (xs: TracedStart[], f: (t: TracedStart) => number) => {
+    const range = (xs: TracedStart[], f: (t: TracedStart) => number) => {
       const all = xs.map(f).sort((a, b) => a - b);
-      return `none; range ${all[0]?.toFixed(0)}-${all[all.length - 1]?.toFixed(0)} over ${xs.length} traces`;
+      return `range ${all[0]?.toFixed(0)}-${all[all.length - 1]?.toFixed(0)} over ${xs.length} traces`;
     };
+    const spread = (xs: TracedStart[], f: (t: TracedStart) => number) => `none; ${range(xs, f)}`;
+    const longestToFrame = (t: TracedStart) => (t.longestBefore ? duration(t.longestBefore) : 0);
+    const longestAim = (xs: TracedStart[]) =>
+      `< 50 ms (${range(xs, longestToFrame)}; ${xs.filter((t) => longestToFrame(t) >= 50).length} at 50 or over)`;
     line(
       'main-thread time to that frame: hello',
       ms(busy(helloTraces)),
@@ -843,20 +847,10 @@ async function main(): Promise<void> {
       ms(busy(appTraces, (t) => t.toDom)),
       spread(appTraces, (t) => t.toDom),
     );
-    const longestBefore = median(appTraces.map((t) => (t.longestBefore ? duration(t.longestBefore) : 0)));
+    const longestBefore = median(appTraces.map(longestToFrame));
     const longestAfter = median(appTraces.map((t) => (t.longestAfter ? duration(t.longestAfter) : 0)));
-    line(
-      'longest task to the frame, after commit (hello)',
-      ms(median(helloTraces.map((t) => (t.longestBefore ? duration(t.longestBefore) : 0)))),
-      '',
-    );
-    line(
-      'longest task to the frame, after commit (app)',
-      ms(longestBefore),
-      `< 50 ms (${spread(appTraces, (t) => (t.longestBefore ? duration(t.longestBefore) : 0)).replace('none; ', '')}; ${
-        appTraces.filter((t) => t.longestBefore && duration(t.longestBefore) >= 50).length
-      } at 50 or over)`,
-    );
+    line('longest task to the frame, after commit (hello)', ms(median(helloTraces.map(longestToFrame))), '');
+    line('longest task to the frame, after commit (app)', ms(longestBefore), longestAim(appTraces));
     line('longest task in the second after (app)', ms(longestAfter), '< 50 ms');
     // The frame itself: one task whatever came before it, so it compares well across a noisy run.
     const frameWork = (xs: TracedStart[]) => {
@@ -899,9 +893,7 @@ async function main(): Promise<void> {
       line(
         'compared build: longest task to the frame',
         longest(otherTraces, (t) => t.longestBefore),
-        `< 50 ms (${spread(otherTraces, (t) => (t.longestBefore ? duration(t.longestBefore) : 0)).replace('none; ', '')}; ${
-          otherTraces.filter((t) => t.longestBefore && duration(t.longestBefore) >= 50).length
-        } at 50 or over)`,
+        longestAim(otherTraces),
       );
       line(
         'compared build: longest task in the second after',
