@@ -31,6 +31,11 @@ export function platformName(userAgent: string): string {
   return named.platform;
 }
 
+/** The running platform's name, without the rest of the system information (screen, frame). */
+export function currentPlatform(): string {
+  return platformName(typeof navigator !== 'undefined' ? navigator.userAgent : '');
+}
+
 /** The page host reports the frame it draws the app in; until then the whole viewport. */
 const frame = { width: 0, height: 0, statusBar: 0 };
 
@@ -46,7 +51,7 @@ export function getSystemInfoSync(): SystemInfo {
   const screenHeight = (hasWindow && window.screen?.height) || 0;
   const width = frame.width || (hasWindow ? window.innerWidth : 0) || screenWidth || 375;
   return {
-    platform: platformName(typeof navigator !== 'undefined' ? navigator.userAgent : ''),
+    platform: currentPlatform(),
     windowWidth: width,
     windowHeight: frame.height || (hasWindow ? window.innerHeight : 0) || screenHeight || 667,
     screenWidth: screenWidth || width,
