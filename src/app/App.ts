@@ -1,5 +1,5 @@
 // The application object: launch, show and hide hooks, with the five handles on it like every page.
-import { getSystemInfoSync, lockPortrait } from '@/platform/device';
+import { currentPlatform, lockPortrait } from '@/platform/device';
 import { runningHost } from '@/platform/host/runtime';
 import type { AppHooks } from '@/platform/host/types';
 import { http } from '@/platform/http';
@@ -27,7 +27,7 @@ export interface LaunchDeps {
 }
 
 const defaultDeps: LaunchDeps = {
-  platform: () => getSystemInfoSync().platform,
+  platform: currentPlatform,
   requirePlugin: requireNativePlugin,
   credentials: settings.oneClickCredentials,
   // Asked for in its place among the launch steps, made once the first screen is drawn: the app is

@@ -3,7 +3,7 @@
 // page), so no one task holds a slow phone's thread for long, and none waits behind a frame drawn
 // for nothing; what only follows the first screen waits until that screen is drawn.
 import { createApp } from 'vue';
-import { createPinia } from 'pinia';
+import { createPinia, type Pinia } from 'pinia';
 import LoadMore from '@/components/load-more.vue';
 import Host from '@/platform/host/Host.vue';
 import { offerDevSignin } from '@/platform/auth';
@@ -32,8 +32,14 @@ export async function bootstrap(el: string | Element, onFirstRender?: () => void
     hasVendorCredentials: Object.keys(settings.oneClickCredentials).length > 0,
   });
   const definition = defineApp();
-  const pinia = createPinia();
-  const services = buildServices({ pinia });
+  let pinia: Pinia | undefined;
+  const services = buildServices({
+    // Made with the user store, its one user, which is built once the first screen is drawn.
+    pinia: () => {
+      if (!pinia) app.use((pinia = createPinia()));
+      return pinia;
+    },
+  });
   offerDevSignin(settings.devSigninProviders);
   const application = definition.create(services);
   let root: HTMLElement | null = null;
@@ -58,7 +64,6 @@ export async function bootstrap(el: string | Element, onFirstRender?: () => void
     },
   });
   const app = createApp(Host, { host });
-  app.use(pinia);
   attachServices(app, services);
   app.component('load-more', LoadMore);
   setActiveHost(host);

@@ -42,7 +42,12 @@ function defaultChatSocketUrl(): string {
 
 export const settings = {
   APIHOST: text('VITE_APIHOST') || '/api/',
-  chatSocketUrl: text('VITE_CHAT_SOCKET_URL') || defaultChatSocketUrl(),
+  /** Looked up when first read (the chat page and the package worker, both after the first screen). */
+  get chatSocketUrl(): string {
+    const url = text('VITE_CHAT_SOCKET_URL') || defaultChatSocketUrl();
+    Object.defineProperty(this, 'chatSocketUrl', { value: url, enumerable: true });
+    return url;
+  },
   emojiBaseUrl: text('VITE_EMOJI_BASE_URL') || '/media/2019/04/12/',
   geocodeUrl: text('VITE_GEOCODE_URL') || '/geo/v3/geocode/regeo',
   geocodeKey: text('VITE_GEOCODE_KEY'),

@@ -9,22 +9,31 @@ export interface SystemInfo {
   statusBarHeight: number;
 }
 
+// Plain substring tests, not regular expressions: the launch asks for the platform before the
+// first screen, and a slow phone pays for compiling each expression the first time it runs.
 function matchPlatform(userAgent: string): string {
-  if (/android/i.test(userAgent)) return 'android';
-  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
-  if (/windows/i.test(userAgent)) return 'windows';
-  if (/macintosh|mac os/i.test(userAgent)) return 'mac';
-  if (/linux/i.test(userAgent)) return 'linux';
+  const agent = userAgent.toLowerCase();
+  if (agent.includes('android')) return 'android';
+  if (agent.includes('iphone') || agent.includes('ipad') || agent.includes('ipod')) return 'ios';
+  if (agent.includes('windows')) return 'windows';
+  if (agent.includes('macintosh') || agent.includes('mac os')) return 'mac';
+  if (agent.includes('linux')) return 'linux';
   return 'web';
 }
 
 // A page's user agent does not change, and the system information is asked for on every scroll
-// of a list laid out in layout units: the last agent's platform is kept, not matched again.
-const named = { userAgent: '', platform: matchPlatform('') };
+// of a list laid out in layout units: the last agent's platform is kept, not matched again. An
+// empty agent names no platform.
+const named = { userAgent: '', platform: 'web' };
 
 export function platformName(userAgent: string): string {
   if (userAgent !== named.userAgent) named.platform = matchPlatform((named.userAgent = userAgent));
   return named.platform;
+}
+
+/** The running platform's name, without the rest of the system information (screen, frame). */
+export function currentPlatform(): string {
+  return platformName(typeof navigator !== 'undefined' ? navigator.userAgent : '');
 }
 
 /** The page host reports the frame it draws the app in; until then the whole viewport. */
@@ -42,7 +51,7 @@ export function getSystemInfoSync(): SystemInfo {
   const screenHeight = (hasWindow && window.screen?.height) || 0;
   const width = frame.width || (hasWindow ? window.innerWidth : 0) || screenWidth || 375;
   return {
-    platform: platformName(typeof navigator !== 'undefined' ? navigator.userAgent : ''),
+    platform: currentPlatform(),
     windowWidth: width,
     windowHeight: frame.height || (hasWindow ? window.innerHeight : 0) || screenHeight || 667,
     screenWidth: screenWidth || width,

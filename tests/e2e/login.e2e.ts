@@ -51,6 +51,23 @@ describe('login page', () => {
     expect(await h.pageRoot(LOGIN).locator('.m-input-hint').count()).toBe(0);
   });
 
+  it('the first message of a start is drawn over the login page, and the next one takes its place', async () => {
+    await h.openApp();
+    const login = h.pageRoot(LOGIN);
+    await login.locator('[data-login]').click();
+    const toast = h.page.locator('[data-toast]');
+    await expect.poll(() => toast.textContent()).toBe('请输入正确的手机号！');
+    const box = await toast.boundingBox();
+    if (!box) throw new Error('the message has no box');
+    const shown = await h.page.screenshot({ clip: box });
+    await login.locator('[data-get-code]').click();
+    await expect.poll(() => toast.textContent()).toBe('暂未开通,请直接用手机号登录!');
+    expect(await toast.count()).toBe(1);
+    // Once the messages are gone, the same place shows the page: the message was drawn over it.
+    await toast.waitFor({ state: 'detached' });
+    expect((await h.page.screenshot({ clip: box })).equals(shown)).toBe(false);
+  });
+
   it("a number the server refuses shows the server's message and the page stays", async () => {
     await h.openApp();
     await signIn('23800138000');

@@ -18,7 +18,8 @@ export interface Services {
 }
 
 export interface ServiceDeps {
-  pinia: Pinia;
+  /** The store's Pinia, or how to make it when the store is first built. */
+  pinia: Pinia | (() => Pinia);
   storage?: SyncStorage;
   http?: HttpClient;
   nowMs?: () => number;
@@ -41,7 +42,7 @@ export function buildServices({ pinia, storage = defaultStorage, http = defaultH
     $Sysconf: $Request.config,
     $SysCache,
     get $store() {
-      return (store ??= createUserStore(pinia, $SysCache));
+      return (store ??= createUserStore(typeof pinia === 'function' ? pinia() : pinia, $SysCache));
     },
   };
 }

@@ -8,6 +8,7 @@ describe('platformName', () => {
       ['Mozilla/5.0 (Linux; Android 13; Pixel 7) Mobile', 'android'],
       ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'ios'],
       ['Mozilla/5.0 (Linux; Android 13; Pixel 7) Mobile', 'android'],
+      ['Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)', 'ios'],
       ['Mozilla/5.0 (Windows NT 10.0; Win64; x64)', 'windows'],
       ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)', 'mac'],
       ['Mozilla/5.0 (X11; Linux x86_64)', 'linux'],
