@@ -8,13 +8,13 @@ import { PAGE_FILES_ID } from '../src/platform/prefetch.ts';
 /** A script opening with this comment has all its functions compiled up front (Chromium's V8). */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-type Bundle = Rollup.OutputBundle;
-type Chunk = Rollup.OutputChunk;
+export type Bundle = Rollup.OutputBundle;
+export type Chunk = Rollup.OutputChunk;
 
-const chunks = (bundle: Bundle): Chunk[] => Object.values(bundle).filter((f): f is Chunk => f.type === 'chunk');
+export const chunks = (bundle: Bundle): Chunk[] => Object.values(bundle).filter((f): f is Chunk => f.type === 'chunk');
 
 /** A chunk and every chunk it imports statically, which the browser loads before running it. */
-function withStaticImports(bundle: Bundle, start: Chunk[]): Chunk[] {
+export function withStaticImports(bundle: Bundle, start: Chunk[]): Chunk[] {
   const seen = new Map<string, Chunk>();
   const visit = (chunk: Chunk) => {
     if (seen.has(chunk.fileName)) return;
@@ -29,7 +29,7 @@ function withStaticImports(bundle: Bundle, start: Chunk[]): Chunk[] {
 }
 
 /** The app's own chunks, and the entry page's chunks the app's do not already hold. */
-function startChunks(bundle: Bundle, entryPage: string): { app: Chunk[]; page: Chunk[] } {
+export function startChunks(bundle: Bundle, entryPage: string): { app: Chunk[]; page: Chunk[] } {
   const app = withStaticImports(
     bundle,
     chunks(bundle).filter((c) => c.isEntry),
@@ -44,7 +44,7 @@ function startChunks(bundle: Bundle, entryPage: string): { app: Chunk[]; page: C
 const cssOf = (list: Chunk[]): string[] => [...new Set(list.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
 
 /** Opens a chunk with the hint; its source map gains one empty line first, so it still lines up. */
-function addCompileHint(bundle: Bundle, chunk: Chunk): void {
+export function addCompileHint(bundle: Bundle, chunk: Chunk): void {
   if (chunk.code.startsWith(EAGER_COMPILE_HINT)) return;
   chunk.code = EAGER_COMPILE_HINT + chunk.code;
   if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;

@@ -10,7 +10,7 @@
 // Each figure prints beside its aim, and each send's rendering steps (hit tests, style, layout,
 // intersections, prepaint, paint, layerize, commit) as medians. Prints, never asserts.
 // Needs a build: `npm run build`.
-// Run: npx tsx scripts/bench-chat.ts [--runs N] [--visits N] [--breakdown] [--profile] [--visit-only] [--dist DIR] [--compare DIR]
+// Run: npx tsx scripts/bench-chat.ts [--runs N] [--visits N] [--breakdown] [--profile] [--visit-only] [--fresh] [--dist DIR] [--compare DIR]
 // (--dist DIR measures another build, such as a copy of an earlier dist/; --compare DIR measures a
 // second build beside it, the two taking turns visit by visit and send by send.)
 import fs from 'node:fs';
@@ -40,6 +40,12 @@ const VISITS = visitsArg > 0 ? Math.max(1, Number(process.argv[visitsArg + 1]) |
 const BREAKDOWN = process.argv.includes('--breakdown');
 /** --visit-only measures the first visit alone, to look at it without the 1,000-row fill. */
 const VISIT_ONLY = process.argv.includes('--visit-only');
+/**
+ * --fresh opens each visit in a new browser context, so each is a user's very first: the engine
+ * has no compiled code kept from an earlier visit's scripts. Without it, visits after the first
+ * reuse the code the first one compiled.
+ */
+const FRESH = process.argv.includes('--fresh');
 /** --profile prints the functions with the most self time in each first visit and each send. */
 const PROFILE = process.argv.includes('--profile');
 /** --trace-dir DIR keeps the traces and profiles of the first visits and sends there. */
@@ -52,6 +58,8 @@ function keep(name: string, data: Buffer | string): void {
   fs.writeFileSync(path.join(TRACE_DIR, `${String(++kept).padStart(2, '0')}-${name}`), data);
 }
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
+/** A first visit's trace also holds V8's compile events, to show how much of the tap compiles code. */
+const VISIT_CATEGORIES = [...TRACE_CATEGORIES, 'disabled-by-default-v8.compile'];
 
 interface TraceEvent {
   name: string;
@@ -169,6 +177,9 @@ interface VisitSteps {
   paint: number;
   /** Main-thread task time over the span from the tap to that frame's end, as a share. */
   busy: number;
+  /** V8 compiling functions on their first call (lazily) over that span, and in its longest task. */
+  compile: number;
+  compileLongest: number;
 }
 
 /** Fewer elements than this styled in a frame is not the chat page's first frame (about 100). */
@@ -198,7 +209,20 @@ function visitSteps(trace: Buffer): VisitSteps | null {
   const sum = (t: TraceEvent, name: string) => phaseTimes(events, t.ts, t.ts + (t.dur ?? 0))[PHASES.findIndex(([, n]) => n === name)];
   const end = frame.ts + (frame.dur ?? 0);
   const busy = tasks.reduce((total, t) => total + Math.max(0, Math.min(end, t.ts + (t.dur ?? 0)) - Math.max(tap.ts, t.ts)), 0);
+  const compileIn = (from: number, to: number) => {
+    let ms = 0;
+    let openUntil = 0;
+    for (const e of events) {
+      if (e.name !== 'V8.CompileCode' || e.ts < from || e.ts >= to || e.ts < openUntil) continue;
+      openUntil = e.ts + (e.dur ?? 0);
+      ms += (e.dur ?? 0) / 1000;
+    }
+    return ms;
+  };
+  const longest = tasks.filter((t) => t.ts < end).reduce((a, b) => ((b.dur ?? 0) > (a.dur ?? 0) ? b : a), click);
   return {
+    compile: compileIn(tap.ts, end),
+    compileLongest: compileIn(longest.ts, longest.ts + (longest.dur ?? 0)),
     toCode: (mount.ts - tap.ts) / 1000,
     waves,
     mount: (mount.dur ?? 0) / 1000,
@@ -477,6 +501,20 @@ function builtDir(dir: string): string {
   return dir;
 }
 
+/** A page of its own browser context (its own cache), signed in. */
+async function signedInPage(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext(PHONE);
+  // Filling the list to 1,000 rows takes ~250 history batches; their 1000 ms wait is skipped
+  // then, and only then.
+  // tsx names inner functions through a helper that the page does not have.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  await context.addInitScript(skipHistoryWait);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await signIn(page, url);
+  return { page, cdp };
+}
+
 async function main(): Promise<void> {
   const distArg = process.argv.indexOf('--dist');
   const compareArg = process.argv.indexOf('--compare');
@@ -491,24 +529,21 @@ async function main(): Promise<void> {
     for (const { label, dist } of dists) {
       const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vorpa-bench-chat-'));
       const server = await startServer({ port: 0, chatPort: 0, dataDir, staticDir: dist, logRequests: false });
-      const context = await browser.newContext(PHONE);
-      // Filling the list to 1,000 rows takes ~250 history batches; their 1000 ms wait is skipped
-      // then, and only then.
-      // tsx names inner functions through a helper that the page does not have.
-      await context.addInitScript('globalThis.__name = (f) => f;');
-      await context.addInitScript(skipHistoryWait);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
+      const { page, cdp } = await signedInPage(browser, server.url);
       builds.push({ label, dist, server, dataDir, page, cdp, visits: [], steps: [], chats: [] });
-      await signIn(page, server.url);
     }
 
     // The builds take turns, so each meets the same machine load, and each goes first in turn.
     for (let i = 0; i < VISITS; i++) {
       for (const b of rotated(builds, i)) {
+        if (FRESH && i > 0) {
+          // A new context has an empty cache: no compiled code of an earlier visit's is reused.
+          await b.page.context().close();
+          Object.assign(b, await signedInPage(browser, b.server.url));
+        }
         await b.page.bringToFront();
         await openHome(b.page, b.server.url);
-        if (BREAKDOWN) await browser.startTracing(b.page, { categories: TRACE_CATEGORIES });
+        if (BREAKDOWN) await browser.startTracing(b.page, { categories: VISIT_CATEGORIES });
         b.visits.push(await profiled(b.cdp, () => firstVisit(b.page, b.cdp)));
         if (BREAKDOWN) {
           const trace = await browser.stopTracing();
@@ -530,7 +565,8 @@ async function main(): Promise<void> {
         `  steps, medians: tap to the code's evaluation ${m('toCode').toFixed(1)} ms (${m('waves')} waves of requests), ` +
           `its task ${m('mount').toFixed(1)} ms, first frame's task ${m('frame').toFixed(1)} ms ` +
           `(style ${m('style').toFixed(1)} for ${m('styled')} elements, layout ${m('layout').toFixed(1)}, paint ${m('paint').toFixed(1)}), ` +
-          `main thread busy ${(m('busy') * 100).toFixed(0)}% of the span`,
+          `main thread busy ${(m('busy') * 100).toFixed(0)}% of the span, ` +
+          `of it compiling functions on first call ${m('compile').toFixed(1)} ms (${m('compileLongest').toFixed(1)} in the longest task)`,
       );
     };
     if (VISIT_ONLY) {

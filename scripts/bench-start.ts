@@ -247,8 +247,15 @@ async function coldStart(browser: Browser, url: string, dirs: string[]): Promise
 }
 
 /** Traces `act`; the page's main thread is the one that set `anchorMark`. */
-async function traced(browser: Browser, page: Page, label: string, anchorMark: string, act: () => Promise<void>): Promise<MainThread> {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+async function traced(
+  browser: Browser,
+  page: Page,
+  label: string,
+  anchorMark: string,
+  act: () => Promise<void>,
+  categories = TRACE_CATEGORIES,
+): Promise<MainThread> {
+  await browser.startTracing(page, { categories });
   let acted: unknown;
   await act().catch((err: unknown) => (acted = err ?? new Error('traced step failed')));
   const trace = await browser.stopTracing();
@@ -347,8 +354,24 @@ async function tracedSettling(browser: Browser, url: string, signedIn: boolean):
   }
 }
 
+/** A push's trace also holds V8's compile events, to show how much of the tap compiles code. */
+const PUSH_CATEGORIES = [...TRACE_CATEGORIES, 'disabled-by-default-v8.compile'];
+
+/** V8 compiling functions on their first call (lazily) in the tasks overlapping [from, to]. */
+function compileIn(thread: MainThread, from: number, to: number): number {
+  let total = 0;
+  const walk = (s: Span): void => {
+    if (s.name === 'V8.CompileCode') total += duration(s);
+    else s.children.forEach(walk);
+  };
+  tasksIn(thread, from, to).forEach(walk);
+  return total;
+}
+
 interface PushFigures {
   toFrame: number;
+  /** Of it, V8 compiling functions on their first call. */
+  compile: number;
   /** The task that draws the page's frame: its style, layout and paint, after the build. */
   frameTask: number;
   wall: number;
@@ -369,19 +392,26 @@ async function push(browser: Browser, page: Page): Promise<PushFigures> {
   await page.waitForTimeout(300);
   const box = await card.boundingBox();
   if (!box) throw new Error('no home card to tap');
-  const thread = await traced(browser, page, 'push', 'bench:tap', async () => {
-    await page.evaluate((root) => {
-      const b = (window as unknown as { __bench: { watch(n: string, s: string, t?: string): void } }).__bench;
-      performance.mark('bench:tap');
-      b.watch('detail', root);
-      b.watch('record', `${root} [data-name]`, '');
-    }, DETAIL_ROOT);
-    await page.evaluate(`${KEEP_PUSHED_DOM}(${JSON.stringify(DETAIL_ROOT)})`);
-    const shown = probeSays(page, 'bench:record:frame');
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await shown;
-    await page.waitForTimeout(500);
-  });
+  const thread = await traced(
+    browser,
+    page,
+    'push',
+    'bench:tap',
+    async () => {
+      await page.evaluate((root) => {
+        const b = (window as unknown as { __bench: { watch(n: string, s: string, t?: string): void } }).__bench;
+        performance.mark('bench:tap');
+        b.watch('detail', root);
+        b.watch('record', `${root} [data-name]`, '');
+      }, DETAIL_ROOT);
+      await page.evaluate(`${KEEP_PUSHED_DOM}(${JSON.stringify(DETAIL_ROOT)})`);
+      const shown = probeSays(page, 'bench:record:frame');
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await shown;
+      await page.waitForTimeout(500);
+    },
+    PUSH_CATEGORIES,
+  );
   const tapMark = markAfter(thread, 'bench:tap') ?? 0;
   // The push runs in the click's task; the touch events before it only pass through.
   const touch = inputAfter(thread, 'touchstart', tapMark) ?? inputAfter(thread, 'pointerdown', tapMark);
@@ -398,6 +428,7 @@ async function push(browser: Browser, page: Page): Promise<PushFigures> {
   const end = Math.max(pageFrame, recordFrame);
   return {
     toFrame: busyIn(thread, start, pageFrame),
+    compile: compileIn(thread, start, pageFrame),
     frameTask: duration(taskAt(thread, pageFrame) ?? { name: '', start: 0, end: 0, children: [] }),
     wall: pageFrame - (touch ? (taskAt(thread, touch.start)?.start ?? touch.start) : start),
     longestToFrame: duration(longestIn(thread, start, pageFrame) ?? { name: '', start: 0, end: 0, children: [] }),
@@ -612,6 +643,7 @@ function printPushes(prefix: string, { firsts, repeats, nothings, copies }: Push
   ] as const) {
     const lines: [string, (r: PushFigures) => number, string][] = [
       [`${title}: click to next frame, main thread`, (r) => r.toFrame, '<= 16 ms'],
+      ['  of it, compiling functions on first call', (r) => r.compile, ''],
       ['  longest task, click to that frame', (r) => r.longestToFrame, '<= 50 ms'],
       ["  that frame's own task (style, layout, paint)", (r) => r.frameTask, ''],
       ['  wall time, touch to that frame', (r) => r.wall, ''],
