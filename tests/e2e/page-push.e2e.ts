@@ -22,9 +22,12 @@ async function firstCardAfterViewing(id: number) {
 }
 
 describe('pushing a page', () => {
-  it('a tap on a home card shows the estate under its bar, facts and all; back shows the list as it was', async () => {
+  it('a tap on a home card shows the estate under its bar, facts and all, with no tab bar; back shows the list and tab bar as they were', async () => {
     const card = await firstCardAfterViewing(3);
     const estate = await h.api('detail/getSingleInfo?id=3');
+    const tabBar = h.page.locator('.vp-tabbar');
+    const barBox = await tabBar.boundingBox();
+    expect(barBox!.y + barBox!.height).toBe(667);
     const logged: string[] = [];
     h.page.on('console', (m) => logged.push(m.text()));
 
@@ -35,6 +38,13 @@ describe('pushing a page', () => {
     await detail.locator('[data-swiper]').waitFor({ state: 'visible' });
     expect(await h.page.locator('[data-titlebar] .vp-titlebar__title').textContent()).toContain('楼盘详情');
     expect(await h.pageRoot(HOME).isVisible()).toBe(false);
+    // The tab bar is gone from sight and touch: a tap where it stood reaches the estate page.
+    expect(await tabBar.isVisible()).toBe(false);
+    const reached = await h.page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-pageid]')?.getAttribute('data-pageid'),
+      { x: barBox!.x + barBox!.width / 2, y: barBox!.y + barBox!.height / 2 },
+    );
+    expect(reached).toBe(DETAIL);
     // The page's load ran once, with its query, before its requests went out.
     expect(logged.filter((l) => l.includes('estate id:'))).toHaveLength(1);
     expect(h.requests('/api/detail/getSingleInfo').at(-1)?.fields.id).toBe('3');
@@ -44,6 +54,8 @@ describe('pushing a page', () => {
     await expect(card.isVisible()).resolves.toBe(true);
     await expect.poll(openRoutes).toEqual([HOME]);
     expect(await h.page.locator('[data-titlebar]').count()).toBe(0);
+    expect(await tabBar.boundingBox()).toEqual(barBox);
+    expect(await h.page.locator('.vp-tabbar [aria-selected="true"]').getAttribute('data-tab')).toBe(HOME);
   });
 
   it('the first bar, drawn ahead while the home tab stands, is never seen and leaves the list tappable', async () => {
