@@ -53,7 +53,12 @@ describe('pushing a page', () => {
     await detail.waitFor({ state: 'detached' });
     await expect(card.isVisible()).resolves.toBe(true);
     await expect.poll(openRoutes).toEqual([HOME]);
-    expect(await h.page.locator('[data-titlebar]').count()).toBe(0);
+    // The bar stays only as a hidden box, for the next page with one: no box, and its place
+    // reaches the list.
+    expect(await h.page.locator('[data-titlebar]').boundingBox()).toBeNull();
+    expect(await h.page.evaluate(() => document.elementFromPoint(30, 22)?.closest('[data-pageid]')?.getAttribute('data-pageid'))).toBe(
+      HOME,
+    );
     expect(await tabBar.boundingBox()).toEqual(barBox);
     expect(await h.page.locator('.vp-tabbar [aria-selected="true"]').getAttribute('data-tab')).toBe(HOME);
   });
@@ -81,7 +86,8 @@ describe('pushing a page', () => {
     // The estate page's warm-up, in idle periods after the tab has stood a while, draws the bar ahead.
     await expect.poll(async () => (await bars()).drawnBars, { timeout: 15_000 }).toBe(1);
     expect((await bars()).seenBars).toBe(0);
-    await expect.poll(() => h.page.locator('[data-titlebar]').count()).toBe(0);
+    // After its frame it is kept only as a hidden box, for the push.
+    await expect.poll(() => h.page.locator('[data-titlebar]').boundingBox()).toBeNull();
 
     await card.tap();
     const detail = h.pageRoot(DETAIL);
@@ -91,6 +97,31 @@ describe('pushing a page', () => {
     await h.page.locator('[data-titlebar] .vp-titlebar__back').tap();
     await detail.waitFor({ state: 'detached' });
     await expect.poll(openRoutes).toEqual([HOME]);
+  });
+
+  it('after a back, the next pages with a bar each show their own: title, colours and a back button that closes them', async () => {
+    const card = await firstCardAfterViewing(5);
+    const bar = h.page.locator('[data-titlebar]');
+    const shows = async (transparent: boolean, title: string) => {
+      await expect.poll(() => bar.locator('.vp-titlebar__title').textContent()).toContain(title);
+      expect(await bar.isVisible()).toBe(true);
+      expect(await bar.evaluate((e) => e.classList.contains('vp-titlebar--transparent'))).toBe(transparent);
+      // Unscrolled, a transparent bar's background and title stand at no opacity; a plain one's in full.
+      const opacity = await bar.locator('.vp-titlebar__bg').evaluate((e) => getComputedStyle(e).opacity);
+      expect(opacity).toBe(transparent ? '0' : '1');
+      await bar.locator('.vp-titlebar__back').tap();
+      await expect.poll(openRoutes).toEqual([HOME]);
+      expect(await bar.boundingBox()).toBeNull();
+    };
+    await card.tap();
+    await h.pageRoot(DETAIL).locator('[data-name]').waitFor();
+    await shows(true, '楼盘详情');
+    await h.navigateTo('/pages/detail/allDetail?id=5');
+    await h.pageRoot('pages/detail/allDetail').waitFor();
+    await shows(false, '楼盘信息');
+    await card.tap();
+    await h.pageRoot(DETAIL).locator('[data-name]').waitFor();
+    await shows(true, '楼盘详情');
   });
 
   it('a page pushed over the list hides it from sight and touch; mid-swipe back the list shows under it, untouched', async () => {
