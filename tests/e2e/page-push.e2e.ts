@@ -22,9 +22,12 @@ async function firstCardAfterViewing(id: number) {
 }
 
 describe('pushing a page', () => {
-  it('a tap on a home card shows the estate under its bar, facts and all; back shows the list as it was', async () => {
+  it('a tap on a home card shows the estate under its bar, facts and all, with no tab bar; back shows the list and tab bar as they were', async () => {
     const card = await firstCardAfterViewing(3);
     const estate = await h.api('detail/getSingleInfo?id=3');
+    const tabBar = h.page.locator('.vp-tabbar');
+    const barBox = await tabBar.boundingBox();
+    expect(barBox!.y + barBox!.height).toBe(667);
     const logged: string[] = [];
     h.page.on('console', (m) => logged.push(m.text()));
 
@@ -35,6 +38,13 @@ describe('pushing a page', () => {
     await detail.locator('[data-swiper]').waitFor({ state: 'visible' });
     expect(await h.page.locator('[data-titlebar] .vp-titlebar__title').textContent()).toContain('楼盘详情');
     expect(await h.pageRoot(HOME).isVisible()).toBe(false);
+    // The tab bar is gone from sight and touch: a tap where it stood reaches the estate page.
+    expect(await tabBar.isVisible()).toBe(false);
+    const reached = await h.page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-pageid]')?.getAttribute('data-pageid'),
+      { x: barBox!.x + barBox!.width / 2, y: barBox!.y + barBox!.height / 2 },
+    );
+    expect(reached).toBe(DETAIL);
     // The page's load ran once, with its query, before its requests went out.
     expect(logged.filter((l) => l.includes('estate id:'))).toHaveLength(1);
     expect(h.requests('/api/detail/getSingleInfo').at(-1)?.fields.id).toBe('3');
@@ -43,7 +53,14 @@ describe('pushing a page', () => {
     await detail.waitFor({ state: 'detached' });
     await expect(card.isVisible()).resolves.toBe(true);
     await expect.poll(openRoutes).toEqual([HOME]);
-    expect(await h.page.locator('[data-titlebar]').count()).toBe(0);
+    // The bar stays only as a hidden box, for the next page with one: no box, and its place
+    // reaches the list.
+    expect(await h.page.locator('[data-titlebar]').boundingBox()).toBeNull();
+    expect(await h.page.evaluate(() => document.elementFromPoint(30, 22)?.closest('[data-pageid]')?.getAttribute('data-pageid'))).toBe(
+      HOME,
+    );
+    expect(await tabBar.boundingBox()).toEqual(barBox);
+    expect(await h.page.locator('.vp-tabbar [aria-selected="true"]').getAttribute('data-tab')).toBe(HOME);
   });
 
   it('the first bar, drawn ahead while the home tab stands, is never seen and leaves the list tappable', async () => {
@@ -69,7 +86,8 @@ describe('pushing a page', () => {
     // The estate page's warm-up, in idle periods after the tab has stood a while, draws the bar ahead.
     await expect.poll(async () => (await bars()).drawnBars, { timeout: 15_000 }).toBe(1);
     expect((await bars()).seenBars).toBe(0);
-    await expect.poll(() => h.page.locator('[data-titlebar]').count()).toBe(0);
+    // After its frame it is kept only as a hidden box, for the push.
+    await expect.poll(() => h.page.locator('[data-titlebar]').boundingBox()).toBeNull();
 
     await card.tap();
     const detail = h.pageRoot(DETAIL);
@@ -79,6 +97,31 @@ describe('pushing a page', () => {
     await h.page.locator('[data-titlebar] .vp-titlebar__back').tap();
     await detail.waitFor({ state: 'detached' });
     await expect.poll(openRoutes).toEqual([HOME]);
+  });
+
+  it('after a back, the next pages with a bar each show their own: title, colours and a back button that closes them', async () => {
+    const card = await firstCardAfterViewing(5);
+    const bar = h.page.locator('[data-titlebar]');
+    const shows = async (transparent: boolean, title: string) => {
+      await expect.poll(() => bar.locator('.vp-titlebar__title').textContent()).toContain(title);
+      expect(await bar.isVisible()).toBe(true);
+      expect(await bar.evaluate((e) => e.classList.contains('vp-titlebar--transparent'))).toBe(transparent);
+      // Unscrolled, a transparent bar's background and title stand at no opacity; a plain one's in full.
+      const opacity = await bar.locator('.vp-titlebar__bg').evaluate((e) => getComputedStyle(e).opacity);
+      expect(opacity).toBe(transparent ? '0' : '1');
+      await bar.locator('.vp-titlebar__back').tap();
+      await expect.poll(openRoutes).toEqual([HOME]);
+      expect(await bar.boundingBox()).toBeNull();
+    };
+    await card.tap();
+    await h.pageRoot(DETAIL).locator('[data-name]').waitFor();
+    await shows(true, '楼盘详情');
+    await h.navigateTo('/pages/detail/allDetail?id=5');
+    await h.pageRoot('pages/detail/allDetail').waitFor();
+    await shows(false, '楼盘信息');
+    await card.tap();
+    await h.pageRoot(DETAIL).locator('[data-name]').waitFor();
+    await shows(true, '楼盘详情');
   });
 
   it('a page pushed over the list hides it from sight and touch; mid-swipe back the list shows under it, untouched', async () => {

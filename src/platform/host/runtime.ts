@@ -95,11 +95,13 @@ export function createHost({ config, manifest, loadPage, app, onFirstRender }: H
       const page = step.kind === 'create' ? undefined : find(step.page.id);
       if (step.kind === 'create') {
         const route = step.page.route;
+        // The record and the style are fixed for the page's life: kept out of the reactive state,
+        // each read of them during a render makes and tracks no proxy.
         const open: OpenPage = {
-          record: step.page,
+          record: markRaw(step.page),
           ctx: markRaw(new PageContext(step.page.id, route, step.page.query)),
           component: components.get(route) as Component,
-          style: styleOf(route),
+          style: markRaw(styleOf(route)),
           visible: true,
           pull: { state: 'idle', distance: 0 },
           scrollTop: 0,
