@@ -1,16 +1,12 @@
 // @vitest-environment node
 // The run-ahead compile hint, through a real build of a small app: an entry page, two pages whose
 // code runs ahead and one that loads only when opened, with modules shared in each combination.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import vue from '@vitejs/plugin-vue';
-import { build, type Plugin, type Rollup } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Plugin } from 'vite';
+import { describe, expect, it } from 'vitest';
 import { compileAheadPlugin } from '../../../build/compile-ahead';
 import { EAGER_COMPILE_HINT, startPathPlugin } from '../../../build/start-path';
+import { chunksOf, fixtureApp } from './fixture-app';
 
-const VUE = path.resolve('node_modules/vue/dist/vue.runtime.esm-bundler.js');
 const page = (tag: string, imports: string[]) =>
   `<script setup>${imports.map((m) => `import { ${m} } from '../../${m}.js';`).join('')}</script>` +
   `<template><${tag}>{{ ${imports.map((m) => `${m}()`).join(' + ') || "''"} }}</${tag}></template>`;
@@ -31,27 +27,8 @@ const FILES: Record<string, string> = {
   'src/pages/later/later.vue': page('u', ['withLater']),
 };
 
-let root = '';
-beforeAll(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'compile-ahead-'));
-  for (const [name, text] of Object.entries(FILES)) {
-    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
-    fs.writeFileSync(path.join(root, name), text);
-  }
-});
-afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
-
-async function buildApp(plugins: Plugin[]) {
-  const out = (await build({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [vue(), ...plugins],
-    resolve: { alias: { vue: VUE } },
-    build: { write: false, minify: false },
-  })) as Rollup.RollupOutput;
-  return out.output.filter((f): f is Rollup.OutputChunk => f.type === 'chunk');
-}
+const built = fixtureApp(FILES, 'compile-ahead-');
+const buildApp = async (plugins: Plugin[]) => chunksOf(await built(plugins));
 
 const AHEAD = ['pages/tab/tab', 'pages/detail/detail'];
 

@@ -1,16 +1,12 @@
 // @vitest-environment node
 // The cold-start build step, through a real build of a small app: an entry page that shares a
 // module with a second page, both loaded lazily.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import vue from '@vitejs/plugin-vue';
-import { build, type Plugin, type Rollup } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Plugin, Rollup } from 'vite';
+import { describe, expect, it } from 'vitest';
 import { EAGER_COMPILE_HINT, pageFilesPlugin, startPathPlugin } from '../../../build/start-path';
 import { PAGE_FILES_ID } from '@/platform/prefetch';
+import { chunksOf, fixtureApp } from '../build/fixture-app';
 
-const VUE = path.resolve('node_modules/vue/dist/vue.runtime.esm-bundler.js');
 const FILES: Record<string, string> = {
   'index.html': '<!doctype html><html><head></head><body><script type="module" src="/src/main.js"></script></body></html>',
   'src/main.js': [
@@ -27,31 +23,15 @@ const FILES: Record<string, string> = {
     "<script setup>import { label } from '../../shared.js';</script><template><b>{{ label(2) }}</b></template><style>b { color: blue }</style>",
 };
 
-let root = '';
-beforeAll(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'start-path-'));
-  for (const [name, text] of Object.entries(FILES)) {
-    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
-    fs.writeFileSync(path.join(root, name), text);
-  }
-});
-afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+const built = fixtureApp(FILES, 'start-path-');
 
 async function buildApp(plugins: Plugin[], sourcemap = false) {
-  const out = (await build({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [vue(), ...plugins],
-    resolve: { alias: { vue: VUE } },
-    build: { write: false, sourcemap, minify: false },
-  })) as Rollup.RollupOutput;
-  const chunks = out.output.filter((f): f is Rollup.OutputChunk => f.type === 'chunk');
+  const output = await built(plugins, sourcemap);
+  const chunks = chunksOf(output);
   const chunk = (part: string) => chunks.find((c) => c.fileName.includes(part)) as Rollup.OutputChunk;
   // The build names the chunk both pages share after one of its modules, so it is found by content.
   const shared = chunks.find((c) => c.code.includes('page ${')) as Rollup.OutputChunk;
-  const asset = (name: string) =>
-    String(out.output.find((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName === name)?.source);
+  const asset = (name: string) => String(output.find((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName === name)?.source);
   return { chunk, shared, asset, html: asset('index.html') };
 }
 
