@@ -879,8 +879,9 @@ async function main(): Promise<void> {
       ms(busy(appTraces, (t) => t.toDom)),
       spread(appTraces, (t) => t.toDom),
     );
+    const longestInSecondAfter = (t: TracedStart) => (t.longestAfter ? duration(t.longestAfter) : 0);
     const longestBefore = median(appTraces.map(longestToFrame));
-    const longestAfter = median(appTraces.map((t) => (t.longestAfter ? duration(t.longestAfter) : 0)));
+    const longestAfter = median(appTraces.map(longestInSecondAfter));
     line('longest task to the frame, after commit (hello)', ms(median(helloTraces.map(longestToFrame))), '');
     line('longest task to the frame, after commit (app)', ms(longestBefore), longestAim(appTraces));
     line('longest task in the second after (app)', ms(longestAfter), '< 50 ms');
@@ -894,8 +895,6 @@ async function main(): Promise<void> {
     console.log(`  the frame's own task, app:   ${frameWork(appTraces)}`);
     if (other) console.log(`  the frame's own task, compared build: ${frameWork(otherTraces)}`);
     if (other) {
-      const longest = (xs: TracedStart[], f: (t: TracedStart) => Span | undefined) =>
-        ms(median(xs.map((t) => duration(f(t) ?? { name: '', start: 0, end: 0, children: [] }))));
       line(
         'compared build: frame with the login text',
         ratio(
@@ -922,16 +921,8 @@ async function main(): Promise<void> {
         ms(busy(otherTraces, (t) => t.toDom)),
         spread(otherTraces, (t) => t.toDom),
       );
-      line(
-        'compared build: longest task to the frame',
-        longest(otherTraces, (t) => t.longestBefore),
-        longestAim(otherTraces),
-      );
-      line(
-        'compared build: longest task in the second after',
-        longest(otherTraces, (t) => t.longestAfter),
-        '< 50 ms',
-      );
+      line('compared build: longest task to the frame', ms(median(otherTraces.map(longestToFrame))), longestAim(otherTraces));
+      line('compared build: longest task in the second after', ms(median(otherTraces.map(longestInSecondAfter))), '< 50 ms');
     }
     console.log('');
 
