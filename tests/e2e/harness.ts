@@ -61,6 +61,11 @@ export interface Harness {
   browserBack(): Promise<void>;
   /** Routes of the open page stack, bottom first. */
   routes(): Promise<string[]>;
+  /**
+   * Waits until the lines the app has logged so far are on the console: the app writes its
+   * information lines in idle time, so a line logged a moment ago may not be there yet.
+   */
+  logWritten(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -158,6 +163,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await current().evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
       await current().goBack();
     },
+    // An idle callback asked for now runs after the log's, which was asked for earlier.
+    logWritten: () => current().evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 10_000 }))),
     routes: () =>
       current().evaluate(() => (window as unknown as { __vorpaHost: HostHandle }).__vorpaHost.getCurrentPages().map((p) => p.route)),
     async close() {

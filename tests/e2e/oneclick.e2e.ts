@@ -81,6 +81,7 @@ describe.each(['android', 'ios'] as const)('one-click login on %s', (platform) =
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     // The token went in a request body only: never in an address, the log or storage.
     expect(h.page.url()).not.toContain(token);
+    await h.logWritten();
     expect(consoleLines.join('\n')).not.toContain(token);
     const stored = await h.page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
     expect(stored).not.toContain(token);

@@ -46,6 +46,7 @@ describe('pushing a page', () => {
     );
     expect(reached).toBe(DETAIL);
     // The page's load ran once, with its query, before its requests went out.
+    await h.logWritten();
     expect(logged.filter((l) => l.includes('estate id:'))).toHaveLength(1);
     expect(h.requests('/api/detail/getSingleInfo').at(-1)?.fields.id).toBe('3');
 
