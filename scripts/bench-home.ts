@@ -24,17 +24,18 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { type Harness, startHarness } from '../tests/e2e/harness';
 import {
   breakdown,
   type BusySpan,
   busyIn,
+  closeListBuilds,
   DOM_COPY_HELPERS,
   duration,
   forcedLayouts,
   frameEndAt,
-  holdReplies,
   inputAfter,
+  inTurns,
+  type ListBuild,
   longestIn,
   mainThread,
   markAfter,
@@ -47,7 +48,9 @@ import {
   parseTrace,
   replySpan,
   reportBusy,
+  reportCopyFloor,
   scaledDataDir,
+  startListBuild,
   taskAt,
   tasksIn,
   TRACE_CATEGORIES,
@@ -240,13 +243,7 @@ function reportTaps(label: string, taps: TapFigures[], step: number, aim: string
   console.log(`${label.padEnd(50)} ${busy} ms main thread   longest task ${longest} ms (${counted} runs over 50 ms)   aim: ${aim}`);
 }
 
-interface Build {
-  label: string;
-  dist?: string;
-  dataDir: string;
-  h: Harness;
-  cdp: CDPSession;
-  lists: ReturnType<typeof holdReplies>;
+interface Build extends ListBuild {
   scrolls: Map<number, BusySpan[]>;
   renders: Map<number, BusySpan[]>;
   pictured: Map<number, BusySpan[]>;
@@ -256,18 +253,14 @@ interface Build {
 
 async function startBuild(label: string, dist?: string): Promise<Build> {
   const dataDir = await scaledDataDir(ESTATES);
-  const h = await startHarness({ server: { dataDir, ...(dist && { staticDir: dist }) } });
-  const { page } = h;
-  const cdp = await h.context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await h.signInByPhone('13800138009');
   // The visits the list shows: every estate, the first visited last so it heads the list.
-  await page.evaluate(async (count) => {
-    for (let id = count; id >= 1; id--) await fetch(`/api/detail/browse?id=${id}`);
-  }, ESTATES);
-  const lists = holdReplies(page, '**/api/detail/lastBrowse*');
+  const visitAll = (page: Page) =>
+    page.evaluate(async (count) => {
+      for (let id = count; id >= 1; id--) await fetch(`/api/detail/browse?id=${id}`);
+    }, ESTATES);
+  const b = await startListBuild(label, dist, dataDir, '13800138009', '**/api/detail/lastBrowse*', visitAll);
   const spans = () => new Map<number, BusySpan[]>(SIZES.map((s) => [s, []]));
-  return { label, dist, dataDir, h, cdp, lists, scrolls: spans(), renders: spans(), pictured: spans(), copies: spans() };
+  return { ...b, scrolls: spans(), renders: spans(), pictured: spans(), copies: spans() };
 }
 
 // A user looks at the tab a moment before scrolling down: the tab's start (its pictures, the
@@ -320,10 +313,8 @@ try {
   const floor: BusySpan[] = [];
   for (let i = 0; i < SAMPLES; i++) floor.push(await measure(page, cdp, async () => undefined, '() => true'));
   reportBusy('baseline: nothing to do, to next frame', floor, 'the floor of the figures below');
-  // The builds take turns, so each meets the same machine load, and swap first place every other
-  // sample, so neither always runs right after the other's work.
   for (let i = 0; i < SAMPLES; i++) {
-    for (const b of i % 2 ? [...builds].reverse() : builds) {
+    for (const b of inTurns(builds, i)) {
       const p = b.h.page;
       await p.bringToFront();
       await openHome(b, SETTLE_MS);
@@ -360,13 +351,7 @@ try {
       reportBusy(`scroll to the bottom at ${size} rows, to next frame`, b.scrolls.get(size)!, '≤ 16 ms, no task over 50 ms');
       reportBusy(`reply of a page of ${PAGE_ROWS} at ${size} rows, to painted`, b.renders.get(size)!, '≤ 16 ms, no task over 50 ms');
       reportBusy(`  on to the frame with the pictures' addresses`, b.pictured.get(size)!, 'no task over 50 ms');
-      reportBusy(
-        `  the same ${PAGE_ROWS} cards' DOM, no framework, to painted`,
-        b.copies.get(size)!,
-        "the engine's floor of the reply figure",
-      );
-      const above = median(b.renders.get(size)!.map((x) => x.busy)) - median(b.copies.get(size)!.map((x) => x.busy));
-      console.log(`${'  reply figure above that floor'.padEnd(50)} ${above.toFixed(1).padStart(6)} ms`);
+      reportCopyFloor(PAGE_ROWS, b.renders.get(size)!, b.copies.get(size)!);
     }
     const [small, , large] = SIZES.map((s) => median(b.renders.get(s)!.map((x) => x.busy)));
     console.log(
@@ -414,8 +399,5 @@ try {
       );
   }
 } finally {
-  for (const b of builds) {
-    await b.h.close();
-    await fsp.rm(b.dataDir, { recursive: true, force: true });
-  }
+  await closeListBuilds(builds);
 }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { APIResponse, CDPSession, Page, Route } from 'playwright-core';
 import { openDb } from '../server/db';
 import { sampleEstates, type SeedEstate } from '../server/seed';
+import { type Harness, startHarness } from '../tests/e2e/harness';
 
 export interface TraceEvent {
   name: string;
@@ -352,6 +353,47 @@ export function holdReplies(page: Page, pattern: string) {
   };
 }
 
+/** One build of the app under a list benchmark: its own server over its own data, signed in. */
+export interface ListBuild {
+  label: string;
+  dist?: string;
+  dataDir: string;
+  h: Harness;
+  cdp: CDPSession;
+  /** The list's replies, held at the browser's edge. */
+  lists: ReturnType<typeof holdReplies>;
+}
+
+/** Starts `dist` (this checkout's dist/ when absent) over `dataDir`, signs `phone` in, runs `prepare` and holds `listRoute`. */
+export async function startListBuild(
+  label: string,
+  dist: string | undefined,
+  dataDir: string,
+  phone: string,
+  listRoute: string,
+  prepare: (page: Page) => Promise<unknown> = async () => undefined,
+): Promise<ListBuild> {
+  const h = await startHarness({ server: { dataDir, ...(dist && { staticDir: dist }) } });
+  const cdp = await h.context.newCDPSession(h.page);
+  await cdp.send('Performance.enable');
+  await h.signInByPhone(phone);
+  await prepare(h.page);
+  return { label, dist, dataDir, h, cdp, lists: holdReplies(h.page, listRoute) };
+}
+
+export async function closeListBuilds(builds: ListBuild[]): Promise<void> {
+  for (const b of builds) {
+    await b.h.close();
+    await fsp.rm(b.dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The builds' order in sample `i`: they take turns, so each meets the same machine load, and swap
+ * first place every other sample, so neither always runs right after the other's work.
+ */
+export const inTurns = <T>(builds: T[], i: number): T[] => (i % 2 ? [...builds].reverse() : builds);
+
 /** Script the measuring page ran itself (evaluated text, which has no file), in `task`. */
 function driverMs(task: Span, from: number, to: number): number {
   let sum = 0;
@@ -476,4 +518,11 @@ export function reportBusy(label: string, spans: BusySpan[], aim: string): void 
     .padStart(4);
   const counted = spans.reduce((a, s) => a + s.longTasks, 0);
   console.log(`${label.padEnd(50)} ${busy} ms main thread   longest task ${longest} ms (${counted} over 50 ms)   aim: ${aim}`);
+}
+
+/** The lines under a reply figure: the same new cards' DOM with no framework, and how far the reply lies above it. */
+export function reportCopyFloor(cards: number, renders: BusySpan[], copies: BusySpan[]): void {
+  reportBusy(`  the same ${cards} cards' DOM, no framework, to painted`, copies, "the engine's floor of the reply figure");
+  const above = median(renders.map((x) => x.busy)) - median(copies.map((x) => x.busy));
+  console.log(`${'  reply figure above that floor'.padEnd(50)} ${above.toFixed(1).padStart(6)} ms`);
 }

@@ -18,18 +18,22 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { nearestPlace } from '../server/places';
-import { FIXED_POSITION, type Harness, startHarness } from '../tests/e2e/harness';
+import { FIXED_POSITION } from '../tests/e2e/harness';
 import {
   type BusySpan,
+  closeListBuilds,
   DOM_COPY_HELPERS,
-  holdReplies,
+  inTurns,
+  type ListBuild,
   TRACE_CATEGORIES,
   measureBusy,
   median,
   option,
   PAGE_HELPERS,
   reportBusy,
+  reportCopyFloor,
   scaledDataDir,
+  startListBuild,
 } from './bench-lib';
 
 const SAMPLES = option('samples', 7);
@@ -72,13 +76,7 @@ async function growTo(page: Page, rows: number): Promise<void> {
 // the list runs to its full length whether a page asks by that district or before it is known.
 const place = nearestPlace(FIXED_POSITION.latitude, FIXED_POSITION.longitude);
 
-interface Build {
-  label: string;
-  dist?: string;
-  dataDir: string;
-  h: Harness;
-  cdp: CDPSession;
-  lists: ReturnType<typeof holdReplies>;
+interface Build extends ListBuild {
   renders: Map<number, BusySpan[]>;
   /** The same new cards' DOM inserted with no framework, in the same place (the engine's floor). */
   copies: Map<number, BusySpan[]>;
@@ -86,13 +84,9 @@ interface Build {
 
 async function startBuild(label: string, dist?: string): Promise<Build> {
   const dataDir = await scaledDataDir(Math.max(...SIZES) + PAGE_ROWS * 2, (e) => e.district === place.district);
-  const h = await startHarness({ server: { dataDir, ...(dist && { staticDir: dist }) } });
-  const cdp = await h.context.newCDPSession(h.page);
-  await cdp.send('Performance.enable');
-  await h.signInByPhone('13800138019');
-  const lists = holdReplies(h.page, '**/api/detail/getVorpa*');
+  const b = await startListBuild(label, dist, dataDir, '13800138019', '**/api/detail/getVorpa*');
   const spans = () => new Map<number, BusySpan[]>(SIZES.map((s) => [s, []]));
-  return { label, dist, dataDir, h, cdp, lists, renders: spans(), copies: spans() };
+  return { ...b, renders: spans(), copies: spans() };
 }
 
 /** One sample of each size: the tab opened afresh, grown to the size, one page taken in and its floor. */
@@ -139,9 +133,8 @@ try {
   console.log(
     `listings tab and search page, built app${DIST ? ` (${DIST})` : ''}${COMPARE ? `, list alternating with ${COMPARE}` : ''}, dev server, ${SLOWDOWN}x CPU slowdown, median of ${SAMPLES}`,
   );
-  // The builds take turns, so each meets the same machine load, and swap first place every other sample.
   for (let i = 0; i < (SEARCH_ONLY ? 0 : SAMPLES); i++) {
-    for (const b of i % 2 ? [...builds].reverse() : builds) await sampleList(b);
+    for (const b of inTurns(builds, i)) await sampleList(b);
   }
   // Baseline of the same run: nothing to do, to the next painted frame (what the measuring costs).
   const floor: BusySpan[] = [];
@@ -157,13 +150,7 @@ try {
         b.renders.get(size)!,
         '< 8 ms, in proportion to the new rows',
       );
-      reportBusy(
-        `  the same ${PAGE_ROWS} cards' DOM, no framework, to painted`,
-        b.copies.get(size)!,
-        "the engine's floor of the reply figure",
-      );
-      const above = median(b.renders.get(size)!.map((x) => x.busy)) - median(b.copies.get(size)!.map((x) => x.busy));
-      console.log(`${'  reply figure above that floor'.padEnd(50)} ${above.toFixed(1).padStart(6)} ms`);
+      reportCopyFloor(PAGE_ROWS, b.renders.get(size)!, b.copies.get(size)!);
     }
     const [small, large] = SIZES.map((s) => median(b.renders.get(s)!.map((x) => x.busy)));
     console.log(
@@ -224,8 +211,5 @@ try {
     reportBusy('raw touch on the search box to the painted page', touches, '≤ 16 ms, no task over 50 ms');
   }
 } finally {
-  for (const b of builds) {
-    await b.h.close();
-    await fsp.rm(b.dataDir, { recursive: true, force: true });
-  }
+  await closeListBuilds(builds);
 }

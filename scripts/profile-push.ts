@@ -20,6 +20,7 @@ import {
   duration,
   frameEndAt,
   inputAfter,
+  inTurns,
   type MainThread,
   mainThread,
   markAfter,
@@ -377,8 +378,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: await chromiumPath(), args: CHROMIUM_ARGS });
   try {
     for (let i = 0; i < contexts; i++) {
-      const order = i % 2 ? [...builds].reverse() : builds;
-      for (const b of order) await oneContext(browser, b, pushes, slowdown);
+      for (const b of inTurns(builds, i)) await oneContext(browser, b, pushes, slowdown);
     }
     console.log(`Estate page push, ${slowdown}x CPU slowdown, ${contexts} contexts x ${pushes} pushes per build (medians, ranges)`);
     for (const b of builds) {

@@ -66,6 +66,8 @@ export interface Harness {
    * information lines in idle time, so a line logged a moment ago may not be there yet.
    */
   logWritten(): Promise<void>;
+  /** Paths of the files the page has loaded as code (script elements and module imports), not only hinted. */
+  loadedAsScript(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -165,6 +167,13 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     },
     // An idle callback asked for now runs after the log's, which was asked for earlier.
     logWritten: () => current().evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 10_000 }))),
+    loadedAsScript: () =>
+      current().evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
+          .map((e) => new URL(e.name).pathname),
+      ),
     routes: () =>
       current().evaluate(() => (window as unknown as { __vorpaHost: HostHandle }).__vorpaHost.getCurrentPages().map((p) => p.route)),
     async close() {

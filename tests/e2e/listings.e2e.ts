@@ -125,15 +125,8 @@ describe('the estate road', () => {
     expect(own.length).toBeGreaterThan(0);
     const fetched = () => h.page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
     // Loaded as code, not only hinted: a hint alone fills the cache, and the tap would still load it.
-    const loaded = () =>
-      h.page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
-          .map((e) => new URL(e.name).pathname),
-      );
     const missing = async () => {
-      const seen = await loaded();
+      const seen = await h.loadedAsScript();
       return own.filter((f) => !seen.includes(f));
     };
     await expect.poll(missing, { timeout: 15_000 }).toEqual([]);

@@ -29,15 +29,8 @@ describe('tab prefetch', () => {
       );
     // Each file is in the cache before the tab is opened, and the page's code has run; loaded as
     // script while a hint was still fetching, a file would have come over the network twice.
-    const loadedAsScript = () =>
-      h.page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
-          .map((e) => new URL(e.name).pathname),
-      );
     await expect.poll(async () => (await fetches()).every(([all, network]) => all > 0 && network <= 1), { timeout: 15_000 }).toBe(true);
-    await expect.poll(async () => (await loadedAsScript()).includes(files[0]), { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await h.loadedAsScript()).includes(files[0]), { timeout: 15_000 }).toBe(true);
     const before = await fetches();
     expect(before.every(([, network]) => network <= 1)).toBe(true);
     const applied = () => h.page.evaluate(() => [...document.styleSheets].map((s) => (s.href ? new URL(s.href).pathname : '')));

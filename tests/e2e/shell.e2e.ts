@@ -85,15 +85,7 @@ describe('app shell', () => {
     // The chat tab's code has run while the home tab stood: its first visit builds in the task
     // after the tap's, and the second tap comes before that task.
     await expect
-      .poll(
-        () =>
-          h.page.evaluate(() =>
-            performance
-              .getEntriesByType('resource')
-              .some((e) => (e as PerformanceResourceTiming).initiatorType === 'script' && /\/Tallo-chat-[^/]*\.js$/.test(e.name)),
-          ),
-        { timeout: 15_000 },
-      )
+      .poll(async () => (await h.loadedAsScript()).some((p) => /\/Tallo-chat-[^/]*\.js$/.test(p)), { timeout: 15_000 })
       .toBe(true);
     const centre = async (route: string) => {
       const box = (await h.page.locator(`[data-tab="${route}"]`).boundingBox())!;
